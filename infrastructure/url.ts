@@ -1,0 +1,37 @@
+import {CustomError} from './custom_error';
+
+/**
+ * The URL reader's failure. The engines' TypeError quotes the input, and an
+ * access key holds a password, so this error never carries the text it read.
+ */
+export class UrlParseError extends CustomError {}
+
+/** The percent-decoder's failure (a malformed escape or bytes that are not UTF-8). */
+export class PercentDecodeError extends CustomError {}
+
+/** Reads a text as a WHATWG URL, failing with a `UrlParseError` that does not quote it. */
+export function parseUrl(text: string): URL {
+  try {
+    return new URL(text);
+  } catch {
+    throw new UrlParseError('text is not a valid URL');
+  }
+}
+
+/** Reads a text as a URL, or gives none. */
+export function tryParseUrl(text: string): URL | undefined {
+  try {
+    return new URL(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Turns every percent escape into its byte and reads the bytes as UTF-8. */
+export function percentDecode(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    throw new PercentDecodeError('malformed percent escape or invalid UTF-8');
+  }
+}

@@ -1,0 +1,21 @@
+import {defineConfig} from 'vite';
+
+// Error names and their text forms reach the user (toasts, error details), and the
+// error classes take their names from the class itself, so minification must keep
+// class and function names.
+export default defineConfig({
+  root: '.',
+  publicDir: 'public',
+  server: {host: '127.0.0.1', port: 5173},
+  preview: {host: '127.0.0.1'},
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2022',
+    sourcemap: true,
+    minify: 'oxc',
+    rolldownOptions: {
+      output: {keepNames: true},
+    },
+  },
+});
