@@ -1,0 +1,499 @@
+/**
+ * The user's servers and their stored forms.
+ *
+ * "servers_v1" (SERVERS_STORAGE_KEY), read and written: a compact JSON array in
+ * repository order, one element per server, exactly
+ *   {"id": text, "accessKey": text (as added, white space kept), "name": text}
+ * plus, verbatim in their places, the elements that failed to become a server at
+ * load (a passing failure of the device's parser must not lose a server).
+ *   readStoredServerList(text)       text -> array of elements; fails with StoredServersUnreadable
+ *   storedServerOf(element)          element -> {id, accessKey, name?} when it has the fields a server needs
+ *   writeStoredServerList(elements)  array of elements -> the stored text
+ *
+ * "servers" (SERVERS_STORAGE_KEY_V0), written by an older build and only ever read,
+ * while "servers_v1" holds nothing: a JSON object from server id to
+ *   {"host", "port", "method", "password", "name"}
+ *   readLegacyServerMap(text)                 text -> [id, record] pairs in load order
+ *   serversStorageV0ConfigToAccessKey(record) record -> ss:// key, the name as its fragment
+ *
+ * "servers_v1_unreadable" (SERVERS_UNREADABLE_STORAGE_KEY): the first unreadable
+ * "servers_v1" text, copied before anything could overwrite it and never itself
+ * overwritten once non-empty (keepUnreadableServerList).
+ *
+ * Log lines name servers by id only: keys and configurations hold passwords.
+ */
+import {CustomError, errorTextForm} from '../../../../infrastructure/custom_error';
+import type {Localizer} from '../../../../infrastructure/i18n';
+import {parseJson} from '../../../../infrastructure/json';
+import type {KeyValueStore} from '../../../../infrastructure/key_value_store';
+import {randomUuidV4} from '../../../../infrastructure/uuid';
+import {ServerAlreadyAdded} from '../../model/errors';
+import {
+  type EventQueue,
+  type ModelEvent,
+  ServerAdded,
+  ServerConnected,
+  ServerDisconnected,
+  ServerDisconnecting,
+  ServerForgetUndone,
+  ServerForgotten,
+  ServerReconnecting,
+  ServerRenamed,
+} from '../../model/events';
+import {getDefaultMethodChannel} from './method_channel';
+import {type BrivaneServer, newBrivaneServer} from './server';
+import {writeSip002Uri} from './sip002';
+import {TunnelStatus, type VpnApi} from './vpn';
+
+export const SERVERS_STORAGE_KEY = 'servers_v1';
+export const SERVERS_STORAGE_KEY_V0 = 'servers';
+export const SERVERS_UNREADABLE_STORAGE_KEY = 'servers_v1_unreadable';
+
+/** The fields of a "servers_v1" element that a server is made from. */
+export interface StoredServer {
+  id: string;
+  accessKey: string;
+  /** None when absent (or not a text): server creation then chooses one. */
+  name?: string;
+}
+
+/** A member of the legacy "servers" map, as an older build wrote it; nothing in it is trusted. */
+export interface LegacyServerRecord {
+  host?: unknown;
+  port?: unknown;
+  method?: unknown;
+  password?: unknown;
+  name?: unknown;
+}
+
+/** A stored list that is not JSON, or JSON of the wrong shape. The message never quotes it. */
+export class StoredServersUnreadable extends CustomError {}
+
+/** A stored element or legacy member that is not a server record. */
+export class StoredServerInvalid extends CustomError {}
+
+export function readStoredServerList(text: string): unknown[] {
+  const parsed = parseStored(text, 'could not parse saved servers: ');
+  if (!Array.isArray(parsed)) {
+    throw new StoredServersUnreadable('could not parse saved servers: the stored list is not a JSON array');
+  }
+  return parsed;
+}
+
+export function storedServerOf(element: unknown): StoredServer | undefined {
+  if (!isRecord(element) || typeof element.id !== 'string' || typeof element.accessKey !== 'string') {
+    return undefined;
+  }
+  const stored: StoredServer = {id: element.id, accessKey: element.accessKey};
+  if (typeof element.name === 'string') {
+    stored.name = element.name;
+  }
+  return stored;
+}
+
+export function writeStoredServerList(elements: readonly unknown[]): string {
+  return JSON.stringify(elements);
+}
+
+/**
+ * The legacy map's members in the order an older build loaded them: the object's
+ * member order, with whole-number names first in rising order (as JSON objects
+ * enumerate here too).
+ */
+export function readLegacyServerMap(text: string): Array<[string, unknown]> {
+  const parsed = parseStored(text, 'could not parse saved V0 servers: ');
+  if (!isRecord(parsed)) {
+    throw new StoredServersUnreadable('could not parse saved V0 servers: the stored map is not a JSON object');
+  }
+  return Object.entries(parsed);
+}
+
+/** A legacy record to the ss:// key it stands for; fails with a typed error that quotes nothing. */
+export function serversStorageV0ConfigToAccessKey(record: LegacyServerRecord): string {
+  if (!isRecord(record)) {
+    throw new StoredServerInvalid('legacy server record is not an object');
+  }
+  return writeSip002Uri({
+    host: record.host as string,
+    port: record.port as number | string,
+    method: record.method as string,
+    password: (record.password ?? undefined) as string | undefined,
+    tag: typeof record.name === 'string' ? record.name : undefined,
+  });
+}
+
+/**
+ * Copies an unreadable "servers_v1" text under "servers_v1_unreadable" unless a
+ * non-empty copy is there already (the first one is the one that held the user's
+ * servers). A refused write throws.
+ */
+export function keepUnreadableServerList(storage: KeyValueStore, text: string): void {
+  if (storage.getItem(SERVERS_UNREADABLE_STORAGE_KEY)) {
+    console.warn(`An earlier unreadable server list is kept under "${SERVERS_UNREADABLE_STORAGE_KEY}"; this one is not copied`);
+    return;
+  }
+  storage.setItem(SERVERS_UNREADABLE_STORAGE_KEY, text);
+}
+
+function parseStored(text: string, messagePrefix: string): unknown {
+  try {
+    return parseJson(text);
+  } catch (error) {
+    throw new StoredServersUnreadable(messagePrefix + (error as Error).message, error);
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+interface ServerEntry {
+  readonly kind: 'server';
+  readonly id: string;
+  /** Exactly as added or stored, never trimmed. */
+  readonly accessKey: string;
+  readonly server: BrivaneServer;
+}
+
+/** A stored element that did not become a server; written back unchanged in its place. */
+interface KeptEntry {
+  readonly kind: 'kept';
+  readonly element: unknown;
+  readonly accessKey?: string;
+}
+
+type Entry = ServerEntry | KeptEntry;
+
+const STATUS_EVENTS: ReadonlyMap<number, (serverId: string) => ModelEvent> = new Map<number, (id: string) => ModelEvent>([
+  [TunnelStatus.CONNECTED, (id) => new ServerConnected(id)],
+  [TunnelStatus.DISCONNECTED, (id) => new ServerDisconnected(id)],
+  [TunnelStatus.RECONNECTING, (id) => new ServerReconnecting(id)],
+  [TunnelStatus.DISCONNECTING, (id) => new ServerDisconnecting(id)],
+]);
+
+/**
+ * Holds, stores and reports the user's servers; the only maker and owner of
+ * `BrivaneServer`s. Create it with `newBrivaneServerRepository`.
+ *
+ * A change whose write the store refuses is undone in memory before the failure
+ * reaches the caller, and queues no event.
+ */
+export class BrivaneServerRepository {
+  /** Every stored element in order; servers and kept elements together. */
+  private entries: Entry[] = [];
+  private lastForgottenServer?: ServerEntry;
+  /** Adds still creating their server, by trimmed key, settled when each is over. */
+  private readonly pendingAdds = new Map<string, Promise<void>>();
+  /** An unreadable list whose copy the store refused; copied before the next write. */
+  private unsavedUnreadableText?: string;
+  private loadFailureValue?: StoredServersUnreadable;
+
+  private constructor(
+    private readonly vpnApi: VpnApi,
+    private readonly eventQueue: EventQueue,
+    private readonly storage: KeyValueStore,
+    private readonly localize: Localizer,
+  ) {}
+
+  /** Use `newBrivaneServerRepository`. */
+  static async create(
+    vpnApi: VpnApi,
+    eventQueue: EventQueue,
+    storage: KeyValueStore,
+    localize: Localizer,
+  ): Promise<BrivaneServerRepository> {
+    console.debug('BrivaneServerRepository is initializing');
+    const repository = new BrivaneServerRepository(vpnApi, eventQueue, storage, localize);
+    await repository.loadServers();
+    console.debug('BrivaneServerRepository loaded servers');
+    repository.registerStatusListener();
+    console.debug('BrivaneServerRepository registered server status callback');
+    return repository;
+  }
+
+  /**
+   * Set when a stored list could not be read. The repository then started empty
+   * and kept the text (see the file comment); start-up tells the user.
+   */
+  get loadFailure(): StoredServersUnreadable | undefined {
+    return this.loadFailureValue;
+  }
+
+  getAll(): BrivaneServer[] {
+    return this.serverEntries().map((entry) => entry.server);
+  }
+
+  getById(serverId: string): BrivaneServer | undefined {
+    return this.findServerEntry(serverId)?.server;
+  }
+
+  /**
+   * Adds a server for the key. Fails with `ServerAlreadyAdded` when a server holds
+   * the key (compared trimmed, with case), also when another add of the same key
+   * was still under way and succeeded.
+   */
+  async add(accessKey: string): Promise<void> {
+    const trimmed = accessKey.trim();
+    for (;;) {
+      const existing = this.serverEntries().find((entry) => entry.accessKey.trim() === trimmed);
+      if (existing) {
+        throw new ServerAlreadyAdded(existing.server);
+      }
+      const pending = this.pendingAdds.get(trimmed);
+      if (!pending) {
+        break;
+      }
+      await pending;
+    }
+    const work = this.addNew(accessKey, trimmed);
+    const settled = work.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.pendingAdds.set(trimmed, settled);
+    try {
+      await work;
+    } finally {
+      if (this.pendingAdds.get(trimmed) === settled) {
+        this.pendingAdds.delete(trimmed);
+      }
+    }
+  }
+
+  rename(serverId: string, newName: string): void {
+    const entry = this.findServerEntry(serverId);
+    if (!entry) {
+      console.warn(`Cannot rename nonexistent server ${serverId}`);
+      return;
+    }
+    const oldName = entry.server.name;
+    entry.server.name = newName;
+    this.storeOrUndo(() => {
+      entry.server.name = oldName;
+    });
+    this.eventQueue.enqueue(new ServerRenamed(entry.server));
+  }
+
+  /**
+   * Removes a server and erases its data on the device. The tunnel is the caller's
+   * to stop. Once the list is stored the forget stands: a failed erase is logged.
+   */
+  async forget(serverId: string): Promise<void> {
+    const index = this.entries.findIndex((entry) => entry.kind === 'server' && entry.id === serverId);
+    if (index < 0) {
+      console.warn(`Cannot remove nonexistent server ${serverId}`);
+      return;
+    }
+    const entry = this.entries[index] as ServerEntry;
+    const entriesBefore = [...this.entries];
+    const forgottenBefore = this.lastForgottenServer;
+    this.entries.splice(index, 1);
+    this.lastForgottenServer = entry;
+    this.storeOrUndo(() => {
+      this.entries = entriesBefore;
+      this.lastForgottenServer = forgottenBefore;
+    });
+    try {
+      await getDefaultMethodChannel().invokeMethod('EraseServiceStorage', serverId);
+    } catch (error) {
+      console.error(`Could not erase the device data of forgotten server ${serverId}: ${errorTextForm(error)}`);
+    }
+    this.eventQueue.enqueue(new ServerForgotten(entry.server));
+  }
+
+  /** Puts the last forgotten server back, at the end of the list. */
+  undoForget(serverId: string): void {
+    const entry = this.lastForgottenServer;
+    if (!entry) {
+      console.warn('No forgotten server to unforget');
+      return;
+    }
+    if (entry.id !== serverId) {
+      console.warn(`id of forgotten server ${entry.id} does not match ${serverId}`);
+      return;
+    }
+    const entriesBefore = [...this.entries];
+    this.entries.push(entry);
+    this.storeOrUndo(() => {
+      this.entries = entriesBefore;
+    });
+    // Cleared before the event, so that a listener cannot restore it twice.
+    this.lastForgottenServer = undefined;
+    this.eventQueue.enqueue(new ServerForgetUndone(entry.server));
+  }
+
+  private async addNew(accessKey: string, trimmed: string): Promise<void> {
+    const id = randomUuidV4();
+    const server = await this.createServer(id, accessKey, undefined);
+    const entry: ServerEntry = {kind: 'server', id, accessKey, server};
+    const entriesBefore = [...this.entries];
+    // A kept element of the same key is this server's earlier copy: take its place.
+    const keptIndex = this.entries.findIndex((e) => e.kind === 'kept' && e.accessKey?.trim() === trimmed);
+    if (keptIndex >= 0) {
+      this.entries[keptIndex] = entry;
+    } else {
+      this.entries.push(entry);
+    }
+    this.storeOrUndo(() => {
+      this.entries = entriesBefore;
+    });
+    this.eventQueue.enqueue(new ServerAdded(server));
+  }
+
+  private createServer(id: string, accessKey: string, name: string | undefined): Promise<BrivaneServer> {
+    return newBrivaneServer(this.vpnApi, id, name, accessKey, this.localize);
+  }
+
+  /** A server made at load: an id already held is replaced in its old place. */
+  private putLoadedServer(id: string, accessKey: string, server: BrivaneServer): void {
+    const entry: ServerEntry = {kind: 'server', id, accessKey, server};
+    const index = this.entries.findIndex((e) => e.kind === 'server' && e.id === id);
+    if (index >= 0) {
+      this.entries[index] = entry;
+    } else {
+      this.entries.push(entry);
+    }
+  }
+
+  private async loadServers(): Promise<void> {
+    const text = this.storage.getItem(SERVERS_STORAGE_KEY);
+    if (text) {
+      console.debug('server storage migrated to V1');
+      await this.loadServersV1(text);
+    } else {
+      await this.loadServersV0();
+    }
+  }
+
+  private async loadServersV1(text: string): Promise<void> {
+    let elements: unknown[];
+    try {
+      elements = readStoredServerList(text);
+    } catch (error) {
+      this.failLoad(error as StoredServersUnreadable);
+      try {
+        keepUnreadableServerList(this.storage, text);
+      } catch (copyError) {
+        this.unsavedUnreadableText = text;
+        console.error(`Could not keep the unreadable server list: ${errorTextForm(copyError)}`);
+      }
+      return;
+    }
+    for (const [index, element] of elements.entries()) {
+      const stored = storedServerOf(element);
+      try {
+        if (!stored) {
+          throw new StoredServerInvalid('stored element is not a server record');
+        }
+        this.putLoadedServer(stored.id, stored.accessKey, await this.createServer(stored.id, stored.accessKey, stored.name));
+      } catch (error) {
+        const which = stored ? `server ${stored.id}` : `element ${index}`;
+        console.error(`Could not load stored ${which}, keeping it as stored: ${errorTextForm(error)}`);
+        this.entries.push({kind: 'kept', element, accessKey: stored?.accessKey});
+      }
+    }
+  }
+
+  private async loadServersV0(): Promise<void> {
+    const text = this.storage.getItem(SERVERS_STORAGE_KEY_V0);
+    if (!text) {
+      console.debug('no V0 servers found in storage');
+      return;
+    }
+    let members: Array<[string, unknown]>;
+    try {
+      members = readLegacyServerMap(text);
+    } catch (error) {
+      // Nothing writes the legacy map, so it needs no copy.
+      this.failLoad(error as StoredServersUnreadable);
+      return;
+    }
+    for (const [id, record] of members) {
+      let accessKey: string;
+      try {
+        accessKey = serversStorageV0ConfigToAccessKey(record as LegacyServerRecord);
+      } catch (error) {
+        console.error(`Could not convert legacy server ${id}, leaving it in the legacy map: ${errorTextForm(error)}`);
+        continue;
+      }
+      const name = (record as LegacyServerRecord).name;
+      const storedName = typeof name === 'string' ? name : undefined;
+      try {
+        this.putLoadedServer(id, accessKey, await this.createServer(id, accessKey, storedName));
+      } catch (error) {
+        console.error(`Could not load legacy server ${id}, keeping it as stored: ${errorTextForm(error)}`);
+        const element: Record<string, string> = {id, accessKey};
+        if (storedName !== undefined) {
+          element.name = storedName;
+        }
+        this.entries.push({kind: 'kept', element, accessKey});
+      }
+    }
+  }
+
+  private failLoad(error: StoredServersUnreadable): void {
+    this.loadFailureValue = error;
+    console.error(`BrivaneServerRepository starts without servers: ${error.message}`);
+  }
+
+  private registerStatusListener(): void {
+    const registration = this.vpnApi.onStatusChange((serverId, status) => this.onStatusChange(serverId, status));
+    void Promise.resolve(registration).catch((error: unknown) => {
+      console.error(`Could not register the server status callback: ${errorTextForm(error)}`);
+    });
+  }
+
+  private onStatusChange(serverId: string, status: number): void {
+    console.debug(`BrivaneServerRepository received status update for server ${serverId}: ${status}`);
+    const makeEvent = STATUS_EVENTS.get(status);
+    if (!makeEvent) {
+      console.warn(`Received unknown tunnel status ${status} for tunnel ${serverId}`);
+      return;
+    }
+    this.eventQueue.enqueue(makeEvent(serverId));
+  }
+
+  /** Writes the list; when the store refuses, runs `undo` and rethrows. */
+  private storeOrUndo(undo: () => void): void {
+    try {
+      this.storeServers();
+    } catch (error) {
+      undo();
+      throw error;
+    }
+  }
+
+  private storeServers(): void {
+    if (this.unsavedUnreadableText !== undefined) {
+      // The unreadable list must be kept before the write below replaces it.
+      keepUnreadableServerList(this.storage, this.unsavedUnreadableText);
+      this.unsavedUnreadableText = undefined;
+    }
+    const elements = this.entries.map((entry) =>
+      entry.kind === 'server' ? {id: entry.id, accessKey: entry.accessKey, name: entry.server.name} : entry.element,
+    );
+    this.storage.setItem(SERVERS_STORAGE_KEY, writeStoredServerList(elements));
+  }
+
+  private serverEntries(): ServerEntry[] {
+    return this.entries.filter((entry): entry is ServerEntry => entry.kind === 'server');
+  }
+
+  private findServerEntry(serverId: string): ServerEntry | undefined {
+    return this.serverEntries().find((entry) => entry.id === serverId);
+  }
+}
+
+/**
+ * Creates the repository: loads the stored servers, then registers for the
+ * device's status changes. An unreadable stored list does not fail it (see
+ * `loadFailure`).
+ */
+export function newBrivaneServerRepository(
+  vpnApi: VpnApi,
+  eventQueue: EventQueue,
+  storage: KeyValueStore,
+  localize: Localizer,
+): Promise<BrivaneServerRepository> {
+  return BrivaneServerRepository.create(vpnApi, eventQueue, storage, localize);
+}

@@ -1,0 +1,135 @@
+import {CustomError, errorTextForm} from '../../../infrastructure/custom_error';
+import {parseJson} from '../../../infrastructure/json';
+import type {KeyValueStore} from '../../../infrastructure/key_value_store';
+
+/** The keys that `Settings.set` accepts. */
+export enum SettingsKey {
+  VPN_WARNING_DISMISSED = 'vpn-warning-dismissed',
+  AUTO_CONNECT_DIALOG_DISMISSED = 'auto-connect-dialog-dismissed',
+  PRIVACY_ACK = 'privacy-ack',
+  APPEARANCE = 'appearance',
+}
+
+/** The values of the appearance setting. */
+export enum Appearance {
+  LIGHT = 'light',
+  DARK = 'dark',
+  SYSTEM = 'system',
+}
+
+const APPEARANCES: ReadonlySet<unknown> = new Set(Object.values(Appearance));
+
+/** A stored appearance value; anything else counts as "system". */
+export function appearanceOf(value: unknown): Appearance {
+  return APPEARANCES.has(value) ? (value as Appearance) : Appearance.SYSTEM;
+}
+
+/** The one JSON record of settings, written compactly in map order. */
+export const SETTINGS_STORAGE_KEY = 'settings';
+/** The first unreadable "settings" text, copied before a write could replace it; never overwritten once non-empty. */
+export const SETTINGS_UNREADABLE_STORAGE_KEY = 'settings_unreadable';
+
+/** A stored "settings" text that is not a JSON object; the message never quotes it. */
+export class SettingsUnreadable extends CustomError {}
+
+/**
+ * The user's few persistent choices. Members left by another build stay in the
+ * record, readable, and are written back with every change.
+ *
+ * Values keep the JSON type they were stored with, so `get` gives `unknown`;
+ * the app itself stores texts only.
+ */
+export class Settings {
+  static readonly STORAGE_KEY = SETTINGS_STORAGE_KEY;
+
+  private readonly settings = new Map<string, unknown>();
+  /** An unreadable text whose copy the store refused; copied before the next write. */
+  private unsavedUnreadableText?: string;
+  private loadFailureValue?: SettingsUnreadable;
+
+  constructor(
+    private readonly storage: KeyValueStore = globalThis.localStorage,
+    private readonly validKeys: readonly string[] = Object.values(SettingsKey),
+  ) {
+    this.loadSettings();
+  }
+
+  /** Set when the stored record could not be read; the settings then started empty. */
+  get loadFailure(): SettingsUnreadable | undefined {
+    return this.loadFailureValue;
+  }
+
+  get(key: string): unknown {
+    return this.settings.get(key);
+  }
+
+  /** Stores a value under a valid key. A refused write fails; the map keeps the change. */
+  set(key: string, value: string): void {
+    if (!this.isValidSetting(key)) {
+      throw new Error(`Cannot set invalid key ${key}`);
+    }
+    this.settings.set(key, value);
+    this.storeSettings();
+  }
+
+  /** Removes any key, valid or not, and writes the record even when it was absent. */
+  remove(key: string): void {
+    this.settings.delete(key);
+    this.storeSettings();
+  }
+
+  isValidSetting(key: string): boolean {
+    return this.validKeys.includes(key);
+  }
+
+  private loadSettings(): void {
+    const text = this.storage.getItem(SETTINGS_STORAGE_KEY);
+    if (!text) {
+      console.debug('No settings found in storage');
+      return;
+    }
+    let record: unknown;
+    try {
+      record = parseJson(text);
+    } catch (error) {
+      this.failLoad(text, new SettingsUnreadable(`could not parse saved settings: ${(error as Error).message}`, error));
+      return;
+    }
+    if (typeof record !== 'object' || record === null || Array.isArray(record)) {
+      this.failLoad(text, new SettingsUnreadable('could not parse saved settings: the stored record is not a JSON object'));
+      return;
+    }
+    for (const [key, value] of Object.entries(record)) {
+      this.settings.set(key, value);
+    }
+  }
+
+  private failLoad(text: string, error: SettingsUnreadable): void {
+    this.loadFailureValue = error;
+    console.error(`Settings start empty: ${error.message}`);
+    try {
+      this.keepUnreadable(text);
+    } catch (copyError) {
+      this.unsavedUnreadableText = text;
+      console.error(`Could not keep the unreadable settings: ${errorTextForm(copyError)}`);
+    }
+  }
+
+  private keepUnreadable(text: string): void {
+    if (this.storage.getItem(SETTINGS_UNREADABLE_STORAGE_KEY)) {
+      console.warn(`Earlier unreadable settings are kept under "${SETTINGS_UNREADABLE_STORAGE_KEY}"; these are not copied`);
+      return;
+    }
+    this.storage.setItem(SETTINGS_UNREADABLE_STORAGE_KEY, text);
+  }
+
+  private storeSettings(): void {
+    if (this.unsavedUnreadableText !== undefined) {
+      this.keepUnreadable(this.unsavedUnreadableText);
+      this.unsavedUnreadableText = undefined;
+    }
+    // Built by hand: an object would move whole-number keys to the front.
+    const members = [...this.settings].map(([key, value]) => `${JSON.stringify(key)}:${JSON.stringify(value)}`);
+    this.storage.setItem(SETTINGS_STORAGE_KEY, `{${members.join(',')}}`);
+  }
+}
