@@ -1,0 +1,114 @@
+import {afterAll, beforeAll, describe, expect, inject, it} from 'vitest';
+import type {Browser, Page} from 'playwright-core';
+import {launchChromium} from './support/browser';
+
+// The whole app as built: shell, bootstrap, start-up and controller over the
+// browser preview's channel and fake tunnels.
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => browser?.close());
+
+interface OpenOptions {
+  storage?: Record<string, string>;
+  /** Replaces the body of environment.json. */
+  environment?: string;
+  /** Holds environment.json back this long (ms). */
+  environmentDelay?: number;
+}
+
+const wait = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+async function openApp(options: OpenOptions = {}): Promise<Page> {
+  const context = await browser.newContext({locale: 'en-US'});
+  const page = await context.newPage();
+  if (options.storage) {
+    await page.addInitScript((entries) => {
+      for (const [key, value] of Object.entries(entries)) {
+        localStorage.setItem(key, value);
+      }
+    }, options.storage);
+  }
+  if (options.environment !== undefined) {
+    const body = options.environment;
+    await page.route('**/environment.json', async (route) => {
+      await wait(options.environmentDelay ?? 0);
+      await route.fulfill({status: 200, contentType: 'application/json', body});
+    });
+  }
+  await page.goto(`${inject('baseUrl')}/`);
+  return page;
+}
+
+/** The notice as the user sees it: its text and its button's label, once it is open. */
+async function openToast(page: Page, text?: string): Promise<{text: string; button: string | null}> {
+  const handle = await page.waitForFunction(
+    (expected) => {
+      const shell = document.querySelector('app-root');
+      const toast = shell?.toast;
+      if (!toast?.matches(':popover-open')) return undefined;
+      const shown = toast.shadowRoot!.querySelector('.text')!.textContent!;
+      if (expected && !shown.includes(expected)) return undefined;
+      const button = shell!.toastButton!;
+      return {text: shown, button: getComputedStyle(button).display === 'none' ? null : button.textContent!.trim()};
+    },
+    text,
+    {timeout: 10_000},
+  );
+  return (await handle.jsonValue()) as {text: string; button: string | null};
+}
+
+const serverNames = (page: Page) =>
+  page.evaluate(() => (document.querySelector('app-root')!.servers ?? []).map((server) => server.name));
+
+describe('the browser preview through the controller', () => {
+  it('starts with the three demonstration servers behind the privacy notice', async () => {
+    const page = await openApp();
+    await openToast(page, 'Fake Unreachable Server');
+    expect(await serverNames(page)).toEqual(['Fake Working Server', 'Fake Broken Server', 'Fake Unreachable Server']);
+    expect(await page.evaluate(() => [document.querySelector('app-root')!.privacyView!.open, document.querySelector('app-root')!.serversView!.hidden])).toEqual([true, true]);
+    await page.context().close();
+  });
+
+  it.each([
+    ['Fake Unreachable Server', 'We can’t seem to connect to your server', null],
+    ['Fake Broken Server', 'antivirus software', 'Fix this'],
+  ])('connecting "%s" shows its notice', async (name, text, button) => {
+    const page = await openApp({storage: {settings: '{"privacy-ack":"true"}'}});
+    await openToast(page, 'Fake Unreachable Server');
+    await page.evaluate((name) => {
+      const shell = document.querySelector('app-root')!;
+      const server = shell.servers!.find((s) => s.name === name)!;
+      shell.dispatchEvent(new CustomEvent('ConnectPressed', {detail: {serverId: server.id}, bubbles: true, composed: true}));
+    }, name);
+    expect(await openToast(page, text)).toEqual({text: expect.stringContaining(text), button});
+    await page.context().close();
+  });
+
+  it('an environment record that is not JSON once the catalogues are in: the unexpected-error notice, and no controller', async () => {
+    const page = await openApp({environment: '{not json', environmentDelay: 1500});
+    const shown = await openToast(page);
+    expect(shown).toEqual({text: expect.stringContaining('Sorry, an unexpected error occurred'), button: null});
+    expect(await page.evaluate(() => document.querySelector('app-root')!.servers)).toBeUndefined();
+    await page.context().close();
+  });
+
+  it('the same before the catalogues: the plain alert that names the support contact', async () => {
+    const context = await browser.newContext({locale: 'en-US'});
+    const page = await context.newPage();
+    const alerts: string[] = [];
+    page.on('dialog', (dialog) => {
+      alerts.push(dialog.message());
+      void dialog.dismiss();
+    });
+    await page.route('**/environment.json', (route) => route.fulfill({status: 200, body: 'not json'}));
+    await page.route('**/messages/*.json', async (route) => {
+      await wait(1500);
+      await route.continue();
+    });
+    await page.goto(`${inject('baseUrl')}/`);
+    await expect.poll(() => alerts, {timeout: 10_000}).toEqual([expect.stringMatching(/^An unexpected error occurred\. Please contact \S+ for assistance\.$/)]);
+    await context.close();
+  });
+});
