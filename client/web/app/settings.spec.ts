@@ -102,6 +102,22 @@ describe('Settings', () => {
     ]);
     new Settings(store).set(SettingsKey.APPEARANCE, 'light');
     expect(store.getItem(SETTINGS_UNREADABLE_STORAGE_KEY)).toBe('first bad');
+    expect(store.getItem(`${SETTINGS_UNREADABLE_STORAGE_KEY}_2`)).toBe('second bad');
+  });
+
+  it('keeps each different unreadable record under the next free key, and one already kept only once', () => {
+    const store = new MemoryStore([[SETTINGS_UNREADABLE_STORAGE_KEY, 'first bad']]);
+    for (const text of ['second bad', 'second bad', '["canary-secret"]']) {
+      store.setItem(SETTINGS_STORAGE_KEY, text);
+      expect(new Settings(store).loadFailure).toBeInstanceOf(SettingsUnreadable);
+    }
+    expect([...store.map].filter(([k]) => k.startsWith(SETTINGS_UNREADABLE_STORAGE_KEY))).toEqual([
+      [SETTINGS_UNREADABLE_STORAGE_KEY, 'first bad'],
+      [`${SETTINGS_UNREADABLE_STORAGE_KEY}_2`, 'second bad'],
+      [`${SETTINGS_UNREADABLE_STORAGE_KEY}_3`, '["canary-secret"]'],
+    ]);
+    expect(logs).toContainEqual([`The unreadable settings are kept under "${SETTINGS_UNREADABLE_STORAGE_KEY}_3"`]);
+    expect(JSON.stringify(logs)).not.toContain('canary-secret');
   });
 
   it('copies unreadable settings before the first write when the copy was refused at load', () => {

@@ -1,6 +1,6 @@
 import {CustomError, errorTextForm} from '../../../infrastructure/custom_error';
 import {parseJson} from '../../../infrastructure/json';
-import type {KeyValueStore} from '../../../infrastructure/key_value_store';
+import {type KeyValueStore, keepCopy} from '../../../infrastructure/key_value_store';
 
 /** The keys that `Settings.set` accepts. */
 export enum SettingsKey {
@@ -26,7 +26,11 @@ export function appearanceOf(value: unknown): Appearance {
 
 /** The one JSON record of settings, written compactly in map order. */
 export const SETTINGS_STORAGE_KEY = 'settings';
-/** The first unreadable "settings" text, copied before a write could replace it; never overwritten once non-empty. */
+/**
+ * Each unreadable "settings" text is copied here (then under "settings_unreadable_2",
+ * "_3", … for a different one) before a write could replace it; a non-empty copy is
+ * never overwritten.
+ */
 export const SETTINGS_UNREADABLE_STORAGE_KEY = 'settings_unreadable';
 
 /** A stored "settings" text that is not a JSON object; the message never quotes it. */
@@ -43,7 +47,7 @@ export class Settings {
   static readonly STORAGE_KEY = SETTINGS_STORAGE_KEY;
 
   private readonly settings = new Map<string, unknown>();
-  /** An unreadable text whose copy the store refused; copied before the next write. */
+  /** An unreadable text not yet copied (the store refused the copy at load); copied before the next write. */
   private unsavedUnreadableText?: string;
   private loadFailureValue?: SettingsUnreadable;
 
@@ -107,27 +111,26 @@ export class Settings {
   private failLoad(text: string, error: SettingsUnreadable): void {
     this.loadFailureValue = error;
     console.error(`Settings start empty: ${error.message}`);
+    this.unsavedUnreadableText = text;
     try {
-      this.keepUnreadable(text);
+      this.keepUnreadableText();
     } catch (copyError) {
-      this.unsavedUnreadableText = text;
       console.error(`Could not keep the unreadable settings: ${errorTextForm(copyError)}`);
     }
   }
 
-  private keepUnreadable(text: string): void {
-    if (this.storage.getItem(SETTINGS_UNREADABLE_STORAGE_KEY)) {
-      console.warn(`Earlier unreadable settings are kept under "${SETTINGS_UNREADABLE_STORAGE_KEY}"; these are not copied`);
+  /** Copies the unreadable text read at load, if not yet done; a refused write throws and leaves it to the next try. */
+  private keepUnreadableText(): void {
+    if (this.unsavedUnreadableText === undefined) {
       return;
     }
-    this.storage.setItem(SETTINGS_UNREADABLE_STORAGE_KEY, text);
+    const key = keepCopy(this.storage, SETTINGS_UNREADABLE_STORAGE_KEY, this.unsavedUnreadableText);
+    this.unsavedUnreadableText = undefined;
+    console.debug(`The unreadable settings are kept under "${key}"`);
   }
 
   private storeSettings(): void {
-    if (this.unsavedUnreadableText !== undefined) {
-      this.keepUnreadable(this.unsavedUnreadableText);
-      this.unsavedUnreadableText = undefined;
-    }
+    this.keepUnreadableText();
     // Built by hand: an object would move whole-number keys to the front.
     const members = [...this.settings].map(([key, value]) => `${JSON.stringify(key)}:${JSON.stringify(value)}`);
     this.storage.setItem(SETTINGS_STORAGE_KEY, `{${members.join(',')}}`);

@@ -288,6 +288,29 @@ describe('loading', () => {
     store.setItem(SERVERS_STORAGE_KEY, 'second bad');
     await load();
     expect(store.getItem(SERVERS_UNREADABLE_STORAGE_KEY)).toBe('first bad');
+    expect(store.getItem(`${SERVERS_UNREADABLE_STORAGE_KEY}_2`)).toBe('second bad');
+  });
+
+  it('keeps each different unreadable list under the next free key, and one already kept only once', async () => {
+    store.setItem(SERVERS_UNREADABLE_STORAGE_KEY, 'first bad');
+    const third = `{"id":"x","accessKey":"${KEY_A}"}`;
+    for (const text of ['second bad', 'second bad', third]) {
+      store.setItem(SERVERS_STORAGE_KEY, text);
+      expect(names(await load())).toEqual([]);
+    }
+    const copies = () => [...store.map].filter(([k]) => k.startsWith(SERVERS_UNREADABLE_STORAGE_KEY));
+    expect(copies()).toEqual([
+      [SERVERS_UNREADABLE_STORAGE_KEY, 'first bad'],
+      [`${SERVERS_UNREADABLE_STORAGE_KEY}_2`, 'second bad'],
+      [`${SERVERS_UNREADABLE_STORAGE_KEY}_3`, third],
+    ]);
+    expect(logLines).toContain(`debug: The unreadable server list is kept under "${SERVERS_UNREADABLE_STORAGE_KEY}_3"`);
+
+    // The first write replaces the unreadable list; every copy stays as it was.
+    const before = copies();
+    await (await load()).add(KEY_B);
+    expect((stored() as unknown[]).length).toBe(1);
+    expect(copies()).toEqual(before);
   });
 
   it('copies an unreadable list before the first write when the store refused the copy at load', async () => {
@@ -344,8 +367,11 @@ describe('add', () => {
     expect(events).toEqual([]);
   });
 
-  it('puts a key that a kept element holds in that element\'s place, without a second copy', async () => {
-    store.setItem(SERVERS_STORAGE_KEY, v1({id: 'a', accessKey: KEY_A, name: 'A'}, {id: 'k', accessKey: KEY_B, name: 'Kept'}, {id: 'c', accessKey: KEY_C, name: 'C'}));
+  it.each([
+    ['a server record the backend refused at load', {id: 'k', accessKey: KEY_B, name: 'Kept'}],
+    ['an element that is no server record', {id: 7, accessKey: KEY_B}],
+  ])('puts a key that a kept element holds in that element\'s place, without a second copy: %s', async (_what, kept) => {
+    store.setItem(SERVERS_STORAGE_KEY, v1({id: 'a', accessKey: KEY_A, name: 'A'}, kept, {id: 'c', accessKey: KEY_C, name: 'C'}));
     channel.beforeParse = (input) => {
       if (input.includes('b.example')) throw new Error('backend busy');
     };

@@ -16,16 +16,17 @@
  *   readLegacyServerMap(text)                 text -> [id, record] pairs in load order
  *   serversStorageV0ConfigToAccessKey(record) record -> ss:// key, the name as its fragment
  *
- * "servers_v1_unreadable" (SERVERS_UNREADABLE_STORAGE_KEY): the first unreadable
- * "servers_v1" text, copied before anything could overwrite it and never itself
- * overwritten once non-empty (keepUnreadableServerList).
+ * "servers_v1_unreadable" (SERVERS_UNREADABLE_STORAGE_KEY), then "servers_v1_unreadable_2",
+ * "_3", …: each unreadable "servers_v1" text, copied before anything could overwrite
+ * it; a non-empty copy is never overwritten, and a text already kept is not copied
+ * again (keepUnreadableServerList).
  *
  * Log lines name servers by id only: keys and configurations hold passwords.
  */
 import {CustomError, errorTextForm} from '../../../../infrastructure/custom_error';
 import type {Localizer} from '../../../../infrastructure/i18n';
 import {parseJson} from '../../../../infrastructure/json';
-import type {KeyValueStore} from '../../../../infrastructure/key_value_store';
+import {type KeyValueStore, keepCopy} from '../../../../infrastructure/key_value_store';
 import {randomUuidV4} from '../../../../infrastructure/uuid';
 import {ServerAlreadyAdded} from '../../model/errors';
 import {
@@ -117,22 +118,19 @@ export function serversStorageV0ConfigToAccessKey(record: LegacyServerRecord): s
     host: record.host as string,
     port: record.port as number | string,
     method: record.method as string,
-    password: (record.password ?? undefined) as string | undefined,
+    password: record.password as string | undefined,
     tag: typeof record.name === 'string' ? record.name : undefined,
   });
 }
 
 /**
- * Copies an unreadable "servers_v1" text under "servers_v1_unreadable" unless a
- * non-empty copy is there already (the first one is the one that held the user's
- * servers). A refused write throws.
+ * Copies an unreadable "servers_v1" text under "servers_v1_unreadable", or the first
+ * free "servers_v1_unreadable_N" when an earlier, different copy holds that place;
+ * nothing new when the same text is kept already. Gives the key of the copy; a
+ * refused write throws.
  */
-export function keepUnreadableServerList(storage: KeyValueStore, text: string): void {
-  if (storage.getItem(SERVERS_UNREADABLE_STORAGE_KEY)) {
-    console.warn(`An earlier unreadable server list is kept under "${SERVERS_UNREADABLE_STORAGE_KEY}"; this one is not copied`);
-    return;
-  }
-  storage.setItem(SERVERS_UNREADABLE_STORAGE_KEY, text);
+export function keepUnreadableServerList(storage: KeyValueStore, text: string): string {
+  return keepCopy(storage, SERVERS_UNREADABLE_STORAGE_KEY, text);
 }
 
 function parseStored(text: string, messagePrefix: string): unknown {
@@ -141,6 +139,11 @@ function parseStored(text: string, messagePrefix: string): unknown {
   } catch (error) {
     throw new StoredServersUnreadable(messagePrefix + (error as Error).message, error);
   }
+}
+
+/** A kept element's key text, for `add`'s duplicate test: also of an element that is no server record. */
+function accessKeyOf(element: unknown): string | undefined {
+  return isRecord(element) && typeof element.accessKey === 'string' ? element.accessKey : undefined;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -184,7 +187,7 @@ export class BrivaneServerRepository {
   private lastForgottenServer?: ServerEntry;
   /** Adds still creating their server, by trimmed key, settled when each is over. */
   private readonly pendingAdds = new Map<string, Promise<void>>();
-  /** An unreadable list whose copy the store refused; copied before the next write. */
+  /** An unreadable list not yet copied (the store refused the copy at load); copied before the next write. */
   private unsavedUnreadableText?: string;
   private loadFailureValue?: StoredServersUnreadable;
 
@@ -371,10 +374,10 @@ export class BrivaneServerRepository {
       elements = readStoredServerList(text);
     } catch (error) {
       this.failLoad(error as StoredServersUnreadable);
+      this.unsavedUnreadableText = text;
       try {
-        keepUnreadableServerList(this.storage, text);
+        this.keepUnreadableText();
       } catch (copyError) {
-        this.unsavedUnreadableText = text;
         console.error(`Could not keep the unreadable server list: ${errorTextForm(copyError)}`);
       }
       return;
@@ -389,7 +392,7 @@ export class BrivaneServerRepository {
       } catch (error) {
         const which = stored ? `server ${stored.id}` : `element ${index}`;
         console.error(`Could not load stored ${which}, keeping it as stored: ${errorTextForm(error)}`);
-        this.entries.push({kind: 'kept', element, accessKey: stored?.accessKey});
+        this.entries.push({kind: 'kept', element, accessKey: accessKeyOf(element)});
       }
     }
   }
@@ -463,12 +466,19 @@ export class BrivaneServerRepository {
     }
   }
 
-  private storeServers(): void {
-    if (this.unsavedUnreadableText !== undefined) {
-      // The unreadable list must be kept before the write below replaces it.
-      keepUnreadableServerList(this.storage, this.unsavedUnreadableText);
-      this.unsavedUnreadableText = undefined;
+  /** Copies the unreadable list read at load, if not yet done; a refused write throws and leaves it to the next try. */
+  private keepUnreadableText(): void {
+    if (this.unsavedUnreadableText === undefined) {
+      return;
     }
+    const key = keepUnreadableServerList(this.storage, this.unsavedUnreadableText);
+    this.unsavedUnreadableText = undefined;
+    console.debug(`The unreadable server list is kept under "${key}"`);
+  }
+
+  private storeServers(): void {
+    // The unreadable list must be kept before the write below replaces it.
+    this.keepUnreadableText();
     const elements = this.entries.map((entry) =>
       entry.kind === 'server' ? {id: entry.id, accessKey: entry.accessKey, name: entry.server.name} : entry.element,
     );

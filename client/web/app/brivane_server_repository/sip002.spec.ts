@@ -131,6 +131,8 @@ describe('writeSip002Uri', () => {
     ['a method with ":"', {method: 'aes:gcm'}],
     ['a password that is no text', {password: 42 as unknown as string}],
     ['a tag with a lone surrogate', {tag: 'x\ud800'}],
+    ['a password with a lone surrogate, in the base64 form', {password: `${SECRET}\ud800`}],
+    ['a password with a lone surrogate, in the plain form', {method: '2022-blake3-aes-128-gcm', password: `${SECRET}\udc00`}],
   ])('refuses %s, without quoting the password', (_what, change) => {
     const fields = {host: 'h.example', port: 8388, method: 'aes-256-gcm', password: SECRET, ...change} as ShadowsocksKeyFields;
     let caught: unknown;

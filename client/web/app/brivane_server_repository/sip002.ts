@@ -47,6 +47,7 @@ const PLAIN_USERINFO_METHOD_PREFIX = '2022-';
 // Characters that would end or change a URL's host: WHATWG's forbidden host code points plus "%".
 const FORBIDDEN_HOST_CHARACTERS = /[#%/:<>?@[\\\]^|]/;
 const IPV6_CHARACTERS = /^[0-9A-Fa-f:.]+$/;
+const LONE_SURROGATE = /\p{Cs}/u;
 
 export function writeSip002Uri(fields: ShadowsocksKeyFields): string {
   const method = fields.method;
@@ -59,6 +60,10 @@ export function writeSip002Uri(fields: ShadowsocksKeyFields): string {
   const password = fields.password ?? '';
   if (typeof password !== 'string') {
     throw new Sip002Error('password is not a text');
+  }
+  if (LONE_SURROGATE.test(password)) {
+    // UTF-8 has no form for it: the base64 form would silently carry U+FFFD instead.
+    throw new Sip002Error('password is not valid Unicode text');
   }
   const userInfo = method.startsWith(PLAIN_USERINFO_METHOD_PREFIX)
     ? `${encodeComponent(method, 'method')}:${encodeComponent(password, 'password')}`
