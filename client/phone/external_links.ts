@@ -31,16 +31,20 @@ export function externalLinkUrl(link: string, pageUrl: string): URL | undefined 
  */
 export function openExternalLink(link: string, pageUrl: string = globalThis.location.href, open = openInSystemBrowser): boolean {
   const url = externalLinkUrl(link, pageUrl);
-  if (!url) {
-    return false;
+  if (url) {
+    openOutside(url, open);
   }
+  return url !== undefined;
+}
+
+/** Asks for the URL to be opened outside the app without waiting; a failure is only logged. */
+function openOutside(url: URL, open: (url: string) => Promise<void>): void {
   const warn = (error: unknown) => console.warn('Opening a link in the system browser failed', error);
   try {
     open(url.href).catch(warn);
   } catch (error) {
     warn(error);
   }
-  return true;
 }
 
 /** The anchor a click is on, found across shadow-tree boundaries. */
@@ -81,11 +85,13 @@ export function wireExternalLinkHandling(
       if (!href || href.startsWith('#')) {
         return;
       }
-      const pageUrl = doc.defaultView?.location.href ?? doc.URL;
-      // Not awaited: the click is cancelled at once, whatever the bridge answers.
-      if (openExternalLink(anchor.href, pageUrl, open)) {
-        event.preventDefault();
+      const url = externalLinkUrl(anchor.href, doc.defaultView?.location.href ?? doc.URL);
+      if (!url) {
+        return;
       }
+      // Cancelled before the bridge is asked, and whatever it answers.
+      event.preventDefault();
+      openOutside(url, open);
     },
     {capture: true},
   );

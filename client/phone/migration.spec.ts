@@ -234,25 +234,46 @@ describe('migrateLegacyStorageIfNeeded when the current store already holds a se
     expect(store.getItem(MIGRATION_COMPLETED_KEY)).toBe('true');
   });
 
-  it('fails, and keeps the older list for a later start, when another unreadable list is kept already', async () => {
+  it('keeps an unreadable older list beside an unreadable list kept already, and completes', async () => {
     const store = new RecordingStore([
       ['servers_v1', '[]'],
       ['servers_v1_unreadable', 'an earlier unreadable list'],
     ]);
     const {run} = migrate(store, {servers_v1: '{"not": "a list"}'});
-    await expect(run()).rejects.toBeInstanceOf(LegacyStorageMigrationError);
+    await run();
     expect(store.getItem('servers_v1_unreadable')).toBe('an earlier unreadable list');
-    expect(store.getItem(MIGRATION_COMPLETED_KEY)).toBeNull();
+    expect(store.getItem('servers_v1_unreadable_2')).toBe('{"not": "a list"}');
+    expect(store.getItem('servers_v1')).toBe('[]');
+    expect(store.getItem(MIGRATION_COMPLETED_KEY)).toBe('true');
   });
 
-  it('merges nothing into an unreadable current list and leaves its place for the repository to keep it', async () => {
+  it('merges nothing into an unreadable current list, keeps the older list, and the repository still keeps the current one', async () => {
     const store = new RecordingStore([['servers_v1', 'not json']]);
     const {run} = migrate(store, {servers_v1: OLDER_LIST, settings: '{}'});
-    await expect(run()).rejects.toBeInstanceOf(LegacyStorageMigrationError);
+    await run();
     expect(store.getItem('servers_v1')).toBe('not json');
-    expect(store.getItem('servers_v1_unreadable')).toBeNull();
+    expect(store.getItem('servers_v1_unreadable')).toBe(OLDER_LIST);
     expect(store.getItem('settings')).toBe('{}');
-    expect(store.getItem(MIGRATION_COMPLETED_KEY)).toBeNull();
+    expect(store.getItem(MIGRATION_COMPLETED_KEY)).toBe('true');
+
+    installDefaultMethodChannel(new BrowserPreviewMethodChannel());
+    const repository = await newBrivaneServerRepository(new FakeVpnApi(), new EventQueue(), store, (id) => id);
+    expect(repository.loadFailure).toBeDefined();
+    expect(store.getItem('servers_v1_unreadable')).toBe(OLDER_LIST);
+    expect(store.getItem('servers_v1_unreadable_2')).toBe('not json');
+  });
+
+  it('keeps an unreadable older legacy map and merges nothing', async () => {
+    const current = JSON.stringify([{id: 'new-1', accessKey: KEY_C, name: 'C'}]);
+    const store = new RecordingStore([
+      ['servers_v1', current],
+      ['servers', 'taken'],
+    ]);
+    const {run} = migrate(store, {servers: '["not a map"]'});
+    await run();
+    expect(store.getItem('servers_v1')).toBe(current);
+    expect(store.getItem('servers_v1_unreadable')).toBe('["not a map"]');
+    expect(store.getItem(MIGRATION_COMPLETED_KEY)).toBe('true');
   });
 
   it('logs no key, password or stored text', async () => {

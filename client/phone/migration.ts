@@ -8,7 +8,7 @@
  * the client core reads the store, and until it has once succeeded.
  */
 import {CustomError, errorTextForm} from '../../infrastructure/custom_error';
-import type {KeyValueStore} from '../../infrastructure/key_value_store';
+import {type KeyValueStore, keepCopy} from '../../infrastructure/key_value_store';
 import {randomUuidV4} from '../../infrastructure/uuid';
 import {
   SERVERS_STORAGE_KEY,
@@ -28,7 +28,7 @@ import type {BrivanePlugin as BrivanePluginContract, LegacyStorage} from './plug
 /** "true" once the older store has been read and copied; any other value means not yet. */
 export const MIGRATION_COMPLETED_KEY = 'cordova_2026_migration_completed';
 
-/** The copy could not be made (the older store unreadable) or not completed without losing data. */
+/** The older store could not be read, or came back as something other than a map. */
 export class LegacyStorageMigrationError extends CustomError {}
 
 /** Test seams; the app uses the defaults. */
@@ -117,10 +117,8 @@ function convertLegacyMap(text: string): unknown[] {
 /**
  * Appends to the current server list the older build's servers whose keys
  * (compared trimmed) it does not hold yet. When either list cannot be read,
- * nothing is merged: the older text is kept under the key for unreadable lists,
- * unless that place is taken (the current list's own copy goes there); then the
- * migration fails and is tried again at the next start, the older store still
- * holding the servers.
+ * nothing is merged and the older text is kept beside the unreadable lists (the
+ * repository keeps an unreadable current list there itself when it loads it).
  */
 function mergeOlderServers(storage: KeyValueStore, legacy: LegacyStorage): void {
   const older = olderServers(legacy);
@@ -131,18 +129,15 @@ function mergeOlderServers(storage: KeyValueStore, legacy: LegacyStorage): void 
   let current: unknown[];
   try {
     current = currentText ? readStoredServerList(currentText) : [];
-  } catch {
-    // The repository keeps the current text under the key for unreadable lists at
-    // its load; taking that place now would lose it.
-    throw new LegacyStorageMigrationError(
-      'The current server list is unreadable; the older build\'s servers are merged once it has been rewritten',
-    );
+  } catch (error) {
+    keepOlderList(storage, older.text, 'the current server list is unreadable', error);
+    return;
   }
   let olderElements: unknown[];
   try {
     olderElements = older.elements();
   } catch (error) {
-    keepUnreadableOlderList(storage, older.text, error);
+    keepOlderList(storage, older.text, 'the older build\'s server list is unreadable', error);
     return;
   }
 
@@ -178,7 +173,7 @@ function mergeOlderServers(storage: KeyValueStore, legacy: LegacyStorage): void 
     // Another server under the same id would replace this one at load.
     const id = ids.has(stored.id) ? randomUuidV4() : stored.id;
     ids.add(id);
-    merged.push(stored.name === undefined ? {id, accessKey: stored.accessKey} : {id, accessKey: stored.accessKey, name: stored.name});
+    merged.push({...stored, id});
     console.debug(`Storage migration adds the older build's server ${id}`);
   }
   if (merged.length > current.length) {
@@ -186,15 +181,7 @@ function mergeOlderServers(storage: KeyValueStore, legacy: LegacyStorage): void 
   }
 }
 
-function keepUnreadableOlderList(storage: KeyValueStore, text: string, readError: unknown): void {
-  const kept = storage.getItem(SERVERS_UNREADABLE_STORAGE_KEY);
-  if (!kept) {
-    storage.setItem(SERVERS_UNREADABLE_STORAGE_KEY, text);
-  } else if (kept !== text) {
-    throw new LegacyStorageMigrationError(
-      'The older build\'s server list is unreadable and another unreadable list is kept already',
-      readError,
-    );
-  }
-  console.error(`The older build's server list is unreadable and is kept under "${SERVERS_UNREADABLE_STORAGE_KEY}": ${errorTextForm(readError)}`);
+function keepOlderList(storage: KeyValueStore, text: string, reason: string, readError: unknown): void {
+  const key = keepCopy(storage, SERVERS_UNREADABLE_STORAGE_KEY, text);
+  console.error(`Storage migration merges no servers, ${reason}; the older build's list is kept under "${key}": ${errorTextForm(readError)}`);
 }
