@@ -4,9 +4,8 @@ import type {AddressInfo} from 'node:net';
 import {tmpdir} from 'node:os';
 import {join} from 'node:path';
 import type {Browser, BrowserContext, Page} from 'playwright-core';
-import {build} from 'vite';
 import {afterAll, afterEach, beforeAll, beforeEach, describe, expect, it} from 'vitest';
-import {REPO_ROOT, launchChromium, serveDirectory, type StaticServer} from './support/browser';
+import {REPO_ROOT, launchChromium, serveDirectory, type StaticServer, productionBuild} from './support/browser';
 
 // The handler is tested on a page of its own, served from 127.0.0.1; "localhost"
 // on another port is another origin, served by a second loopback server that
@@ -23,7 +22,7 @@ describe('external-link handler in a real browser', () => {
 
   beforeAll(async () => {
     outDir = mkdtempSync(join(tmpdir(), 'brivane-links-'));
-    await build({
+    await productionBuild({
       configFile: false,
       root: REPO_ROOT,
       logLevel: 'silent',

@@ -21,7 +21,12 @@ export async function setup(project: TestProject): Promise<void> {
     return; // no page to build yet
   }
   if (!(process.env.BRIVANE_SKIP_BUILD && existsSync(join(DIST_DIR, 'index.html')))) {
-    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {cwd: REPO_ROOT, stdio: 'inherit'});
+    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+      cwd: REPO_ROOT,
+      stdio: 'inherit',
+      // Vitest sets NODE_ENV to "test"; the app under test is the production build.
+      env: {...process.env, NODE_ENV: 'production'},
+    });
   }
   server = await serveDist();
   project.provide('baseUrl', server.url);

@@ -3,8 +3,7 @@ import {tmpdir} from 'node:os';
 import {join} from 'node:path';
 import {pathToFileURL} from 'node:url';
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
-import {build} from 'vite';
-import {REPO_ROOT} from './support/browser';
+import {REPO_ROOT, productionBuild} from './support/browser';
 
 // Error names reach the user, and the classes take them from the class itself, so
 // the production bundler settings must keep them through minification.
@@ -14,7 +13,7 @@ describe('production build keeps class names', () => {
 
   beforeAll(async () => {
     outDir = mkdtempSync(join(tmpdir(), 'brivane-names-'));
-    await build({
+    await productionBuild({
       configFile: join(REPO_ROOT, 'vite.config.ts'),
       root: REPO_ROOT,
       logLevel: 'silent',

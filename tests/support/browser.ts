@@ -5,6 +5,7 @@ import type {AddressInfo} from 'node:net';
 import {dirname, extname, join, normalize, resolve, sep} from 'node:path';
 import {fileURLToPath} from 'node:url';
 import {chromium, type Browser} from 'playwright-core';
+import {build, type InlineConfig} from 'vite';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const REPO_ROOT = resolve(here, '../..');
@@ -101,4 +102,19 @@ export function serveDist(): Promise<StaticServer> {
     throw new Error('dist/ is not built: run `npm run build` first');
   }
   return serveDirectory(DIST_DIR);
+}
+
+/**
+ * Runs a Vite build as production does. Vitest sets NODE_ENV to "test", under
+ * which Vite resolves packages' development builds (Lit's dev mode, for one), so
+ * the variable is set to "production" for the build's duration.
+ */
+export async function productionBuild(config: InlineConfig): Promise<void> {
+  const previous = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({mode: 'production', ...config});
+  } finally {
+    process.env.NODE_ENV = previous;
+  }
 }

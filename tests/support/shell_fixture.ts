@@ -2,8 +2,8 @@ import {mkdtempSync, rmSync} from 'node:fs';
 import {tmpdir} from 'node:os';
 import {join} from 'node:path';
 import type {Browser, Page} from 'playwright-core';
-import {build, type Plugin} from 'vite';
-import {REPO_ROOT, launchChromium, serveDirectory, type StaticServer} from './browser';
+import type {Plugin} from 'vite';
+import {REPO_ROOT, launchChromium, serveDirectory, type StaticServer, productionBuild} from './browser';
 
 /**
  * The real page (its Content-Security-Policy, stylesheet and catalogues) built
@@ -45,7 +45,7 @@ function shellEntry(): Plugin {
 
 export async function startShellFixture(): Promise<ShellFixture> {
   const outDir = mkdtempSync(join(tmpdir(), 'brivane-shell-'));
-  await build({
+  await productionBuild({
     configFile: join(REPO_ROOT, 'vite.config.ts'),
     root: REPO_ROOT,
     logLevel: 'warn',
