@@ -14,10 +14,9 @@ import {
   SERVERS_STORAGE_KEY,
   SERVERS_STORAGE_KEY_V0,
   SERVERS_UNREADABLE_STORAGE_KEY,
-  type LegacyServerRecord,
   readLegacyServerMap,
   readStoredServerList,
-  serversStorageV0ConfigToAccessKey,
+  storedServerFromLegacy,
   storedServerOf,
   writeStoredServerList,
 } from '../web/app/brivane_server_repository/repository';
@@ -104,9 +103,7 @@ function convertLegacyMap(text: string): unknown[] {
   const elements: unknown[] = [];
   for (const [id, record] of readLegacyServerMap(text)) {
     try {
-      const accessKey = serversStorageV0ConfigToAccessKey(record as LegacyServerRecord);
-      const name = (record as LegacyServerRecord).name;
-      elements.push(typeof name === 'string' ? {id, accessKey, name} : {id, accessKey});
+      elements.push(storedServerFromLegacy(id, record));
     } catch (error) {
       console.error(`Could not convert the older build's legacy server ${id}: ${errorTextForm(error)}`);
     }

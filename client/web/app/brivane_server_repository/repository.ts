@@ -15,6 +15,7 @@
  *   {"host", "port", "method", "password", "name"}
  *   readLegacyServerMap(text)                 text -> [id, record] pairs in load order
  *   serversStorageV0ConfigToAccessKey(record) record -> ss:// key, the name as its fragment
+ *   storedServerFromLegacy(id, record)        member -> {id, accessKey, name?}
  *
  * "servers_v1_unreadable" (SERVERS_UNREADABLE_STORAGE_KEY), then "servers_v1_unreadable_2",
  * "_3", …: each unreadable "servers_v1" text, copied before anything could overwrite
@@ -121,6 +122,16 @@ export function serversStorageV0ConfigToAccessKey(record: LegacyServerRecord): s
     password: record.password as string | undefined,
     tag: typeof record.name === 'string' ? record.name : undefined,
   });
+}
+
+/**
+ * A legacy map member as the list element it becomes: its member name as id, the
+ * converted key, and its name when it has one. Fails as the conversion fails.
+ */
+export function storedServerFromLegacy(id: string, record: unknown): StoredServer {
+  const accessKey = serversStorageV0ConfigToAccessKey(record as LegacyServerRecord);
+  const name = (record as LegacyServerRecord).name;
+  return typeof name === 'string' ? {id, accessKey, name} : {id, accessKey};
 }
 
 /**
@@ -412,23 +423,18 @@ export class BrivaneServerRepository {
       return;
     }
     for (const [id, record] of members) {
-      let accessKey: string;
+      let element: StoredServer;
       try {
-        accessKey = serversStorageV0ConfigToAccessKey(record as LegacyServerRecord);
+        element = storedServerFromLegacy(id, record);
       } catch (error) {
         console.error(`Could not convert legacy server ${id}, leaving it in the legacy map: ${errorTextForm(error)}`);
         continue;
       }
-      const name = (record as LegacyServerRecord).name;
-      const storedName = typeof name === 'string' ? name : undefined;
+      const {accessKey, name} = element;
       try {
-        this.putLoadedServer(id, accessKey, await this.createServer(id, accessKey, storedName));
+        this.putLoadedServer(id, accessKey, await this.createServer(id, accessKey, name));
       } catch (error) {
         console.error(`Could not load legacy server ${id}, keeping it as stored: ${errorTextForm(error)}`);
-        const element: Record<string, string> = {id, accessKey};
-        if (storedName !== undefined) {
-          element.name = storedName;
-        }
         this.entries.push({kind: 'kept', element, accessKey});
       }
     }
