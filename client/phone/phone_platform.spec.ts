@@ -184,11 +184,24 @@ describe('PhoneClipboard', () => {
   });
 });
 
-/** A reporting client that records feedback and answers with an event id. */
+/** A reporting client that records feedback, answers with an event id and reports it delivered. */
 function fakeSentry() {
-  const captureFeedback = vi.fn((_: unknown) => 'event-1');
+  type AfterSend = (event: {event_id: string}, response: {statusCode: number}) => void;
+  let afterSend: AfterSend | undefined;
+  const captureFeedback = vi.fn((_: unknown) => {
+    queueMicrotask(() => afterSend?.({event_id: 'event-1'}, {statusCode: 200}));
+    return 'event-1';
+  });
   const module = {
     init: () => ({addEventProcessor: () => {}}),
+    getClient: () => ({
+      on: (_hook: string, callback: AfterSend) => {
+        afterSend = callback;
+        return () => {
+          afterSend = undefined;
+        };
+      },
+    }),
     captureFeedback,
     addBreadcrumb: () => {},
     breadcrumbsIntegration: () => ({name: 'Breadcrumbs'}),

@@ -159,9 +159,7 @@ export function errorNotice(error: unknown, localize: Localizer, isWindows: bool
 
 /** A thrown value that is no error, seen through the error lens: its text form is its message. */
 function errorFromValue(value: unknown): Error {
-  const wrapped = new Error(typeof value === 'object' ? errorTextForm(value) : String(value));
-  wrapped.name = 'Error';
-  return wrapped;
+  return new Error(errorTextForm(value));
 }
 
 function hasCause(error: Error): boolean {

@@ -253,6 +253,16 @@ describe('main', () => {
     expect(webView.alerts).toHaveLength(1);
   });
 
+  it('only the first catalogue event counts: a later failed language load does not stop the start', async () => {
+    const {page, waits, webView} = setUp();
+    page.environment.resolve(ENV_TEXT);
+    await page.uiReady();
+    page.events.dispatchEvent(new Event('app-localize-resources-loaded'));
+    page.events.dispatchEvent(new Event('app-localize-resources-error'));
+    expect(await main(new RecordingPlatform(new ScriptedVpnApi()), {waits, webView})).toBeDefined();
+    expect(vi.mocked(console.debug).mock.calls.filter(([line]) => line === 'received app-localize-resources-loaded event')).toHaveLength(1);
+  });
+
   it('a record without "SENTRY_DSN" is no failure', async () => {
     const {page, waits, webView} = setUp();
     page.environment.resolve(ENV_TEXT);

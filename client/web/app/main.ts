@@ -87,21 +87,27 @@ export class StartupWaits {
       this.webComponentsAreReady = true;
     });
     this.onceUiIsReady = new Promise<void>((resolve, reject) => {
-      let settled = false;
-      page.document.addEventListener('app-localize-resources-loaded', () => {
-        if (!settled) {
-          settled = true;
+      // Only the first of the two events counts; later language loads are the shell's own business.
+      const listening = new AbortController();
+      const options = {signal: listening.signal};
+      page.document.addEventListener(
+        'app-localize-resources-loaded',
+        () => {
+          listening.abort();
           console.debug('received app-localize-resources-loaded event');
           resolve();
-        }
-      });
+        },
+        options,
+      );
       // The shell fires it at start only when English has failed too.
-      page.document.addEventListener('app-localize-resources-error', () => {
-        if (!settled) {
-          settled = true;
+      page.document.addEventListener(
+        'app-localize-resources-error',
+        () => {
+          listening.abort();
           reject(new CataloguesUnavailable('the message catalogues could not be loaded'));
-        }
-      });
+        },
+        options,
+      );
     });
     // Failures are handled by `main`; until it runs, they must not count as unhandled.
     this.onceEnvVars.catch(() => undefined);

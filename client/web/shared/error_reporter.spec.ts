@@ -69,7 +69,15 @@ describe('the scrubber', () => {
     ['a foreign web address (a dynamic-key location)', 'fetching https://keys.example.com/secret-path failed', `fetching ${REDACTED} failed`],
     ['the page’s own addresses stay', 'at https://localhost/assets/index.js:1:2', 'at https://localhost/assets/index.js:1:2'],
     ['a look-alike of the own origin', 'https://localhost.evil.example/x', REDACTED],
+    ['a location carried in an own address', 'https://localhost/#/add?k=https://keys.example.com/s', `https://localhost/#/add?k=${REDACTED}`],
+    ['a percent-encoded location carried in an own address', 'https://localhost/?k=https%3A%2F%2Fkeys.example.com%2Fs', `https://localhost/?k=${REDACTED}`],
+    ['a percent-encoded location alone', 'got https%3A%2F%2Fkeys.example.com%2Fs', `got ${REDACTED}`],
     ['a JSON password', '{"method":"aes","password":"hunter\\"2","port":1}', `{"method":"aes","password":"${REDACTED}","port":1}`],
+    [
+      'a password in a JSON text inside a JSON string',
+      '{"client":"{\\"method\\":\\"aes\\",\\"password\\":\\"hunter2\\"}"}',
+      `{"client":"{\\"method\\":\\"aes\\",\\"password\\":\\"${REDACTED}\\"}"}`,
+    ],
     ['a YAML password', 'method: aes\npassword: hunter2\n', `method: aes\npassword: ${REDACTED}\n`],
     ['a query password', 'x?user=a&password=hunter2&y=1', `x?user=a&password=${REDACTED}&y=1`],
     ['plain text stays', 'connecting to server 1234', 'connecting to server 1234'],
@@ -84,6 +92,7 @@ describe('the scrubber', () => {
       startRequest: {transportConfig: 'x'},
       accessKey: 'ss://k',
       error: new Error('could not fetch https://keys.example.com/z'),
+      pending: {'ss://keyed-by-key': 'adding'},
     };
     server.self = server;
     const copy = scrubValue(server, origin) as Record<string, unknown>;
@@ -93,6 +102,7 @@ describe('the scrubber', () => {
       startRequest: {transportConfig: REDACTED},
       accessKey: REDACTED,
       error: {name: 'Error', message: `could not fetch ${REDACTED}`, stack: expect.any(String)},
+      pending: {[`ss://${REDACTED}`]: 'adding'},
       self: '[Circular]',
     });
     expect(server.accessKey).toBe('ss://k');
@@ -170,6 +180,8 @@ describe('WebErrorReporter against a reporting endpoint on 127.0.0.1', () => {
   let items: EnvelopeItem[] = [];
   let requests: string[] = [];
   let dsn = '';
+  /** The endpoint's answer to every request. */
+  let status = 200;
 
   beforeAll(async () => {
     server = createServer((request: IncomingMessage, response) => {
@@ -182,7 +194,7 @@ describe('WebErrorReporter against a reporting endpoint on 127.0.0.1', () => {
         for (let i = 1; i + 1 < lines.length; i += 2) {
           items.push({header: JSON.parse(lines[i]), payload: JSON.parse(lines[i + 1]), raw: body});
         }
-        response.writeHead(200, {'content-type': 'application/json'});
+        response.writeHead(status, {'content-type': 'application/json'});
         response.end('{}');
       });
     });
@@ -251,6 +263,36 @@ describe('WebErrorReporter against a reporting endpoint on 127.0.0.1', () => {
       }
     }
     consoleLog.mockRestore();
+  });
+
+  it.each([500, 403])('fails feedback that the endpoint refuses with %i, so the user is not thanked for it', async (refusal) => {
+    status = refusal;
+    try {
+      await (await import('@sentry/browser')).close();
+      const reporter = new WebErrorReporter('0.0.0-debug', dsn, {}, {eventTarget: new EventTarget()});
+      await expect(reporter.sendFeedback('hello', 'general')).rejects.toMatchObject({
+        name: 'FeedbackNotSent',
+        message: `the reporting endpoint answered ${refusal}`,
+      });
+    } finally {
+      status = 200;
+    }
+  });
+
+  it('fails feedback that cannot reach the endpoint at all', async () => {
+    await (await import('@sentry/browser')).close();
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    const reporter = new WebErrorReporter('0.0.0-debug', `http://publickey@127.0.0.1:${port}/42`, {}, {eventTarget: new EventTarget()});
+    await expect(reporter.sendFeedback('hello', 'general')).rejects.toMatchObject({
+      name: 'FeedbackNotSent',
+      message: 'the report could not be delivered',
+    });
+    // The next test uses the endpoint that answers.
+    await (await import('@sentry/browser')).close();
+    new WebErrorReporter('0.0.0-debug', dsn, {}, {eventTarget: new EventTarget()});
   });
 
   it('scrubs errors caught by the client itself', async () => {

@@ -1,5 +1,6 @@
 import type * as SentryBrowser from '@sentry/browser';
 import type {Breadcrumb, Event as ReportEvent} from '@sentry/browser';
+import {CustomError} from '../../../infrastructure/custom_error';
 
 /** A tag value as the reporting service takes it. */
 export type ReportTagValue = string | number | boolean;
@@ -13,13 +14,14 @@ export interface ErrorReporter {
   sendFeedback(message: string, feedbackCategory: string, userEmail?: string, tags?: ReportTags): Promise<string>;
 }
 
-/** Feedback could not be sent: reporting is off in this build, or its client did not start. */
-export class FeedbackNotSent extends Error {
-  constructor(message: string, options?: {cause?: unknown}) {
-    super(message, options);
-    this.name = 'FeedbackNotSent';
-  }
-}
+/**
+ * Feedback could not be sent: reporting is off in this build, its client did
+ * not start, or the endpoint did not accept the report.
+ */
+export class FeedbackNotSent extends CustomError {}
+
+/** How long a feedback report may take to reach the endpoint before it counts as not sent. */
+const FEEDBACK_DELIVERY_TIMEOUT_MS = 30000;
 
 /** What stands in a report in place of a secret. */
 export const REDACTED = '[redacted]';
@@ -68,10 +70,42 @@ export class WebErrorReporter implements ErrorReporter {
     if (!sentry) {
       throw this.startFailure === undefined
         ? new FeedbackNotSent('no reporting endpoint is configured')
-        : new FeedbackNotSent('the reporting client failed to start', {cause: this.startFailure});
+        : new FeedbackNotSent('the reporting client failed to start', this.startFailure);
+    }
+    const client = sentry.getClient();
+    if (!client) {
+      throw new FeedbackNotSent('the reporting client has been closed');
     }
     const reportTags = Object.fromEntries(buildReportTags(feedbackCategory, this.tags, tags));
-    return sentry.captureFeedback({message, email: userEmail, tags: reportTags});
+    // The capture only queues the report: the user is thanked once the endpoint has taken it,
+    // not for a report that the network or the endpoint dropped.
+    return new Promise<string>((resolve, reject) => {
+      let eventId = '';
+      const fail = (reason: unknown) => {
+        clearTimeout(timeout);
+        stopListening();
+        reject(reason);
+      };
+      const stopListening = client.on('afterSendEvent', (event, response) => {
+        if (event.event_id !== eventId) {
+          return;
+        }
+        const status = response?.statusCode;
+        if (status !== undefined && status >= 200 && status < 300) {
+          clearTimeout(timeout);
+          stopListening();
+          resolve(eventId);
+        } else {
+          fail(new FeedbackNotSent(status === undefined ? 'the report could not be delivered' : `the reporting endpoint answered ${status}`));
+        }
+      });
+      const timeout = setTimeout(() => fail(new FeedbackNotSent('the reporting endpoint did not answer in time')), FEEDBACK_DELIVERY_TIMEOUT_MS);
+      try {
+        eventId = sentry.captureFeedback({message, email: userEmail, tags: reportTags});
+      } catch (error) {
+        fail(error);
+      }
+    });
   }
 
   /**
@@ -190,10 +224,16 @@ export function unhandledRejectionBreadcrumb(reason: unknown): Breadcrumb {
 
 /** Access keys, also when percent-encoded inside another URL: everything up to the next blank or quote. */
 const ACCESS_KEY_PATTERN = /\b(ssconf|ss)(:|%3A)(\/\/|%2F%2F)[^\s"'`<>]*/gi;
-/** Web addresses; dynamic-key locations are among them. */
-const WEB_ADDRESS_PATTERN = /\bhttps?:\/\/[^\s"'`<>]+/gi;
-/** A password written as a JSON member, a YAML entry or a query parameter. */
-const PASSWORD_PATTERN = /(["']?)(password|passwd)\1(\s*[:=]\s*)("(?:[^"\\]|\\.)*"|'[^']*'|[^\s,;&}"']+)/gi;
+/** Web addresses, also percent-encoded; dynamic-key locations are among them. */
+const WEB_ADDRESS_PATTERN = /\bhttps?(?::|%3A)(?:\/\/|%2F%2F)[^\s"'`<>]+/gi;
+/** The start of a web address carried inside another one (in its query or fragment). */
+const NESTED_WEB_ADDRESS_PATTERN = /https?(?::|%3A)(?:\/\/|%2F%2F)/i;
+/**
+ * A password written as a JSON member (also inside a JSON text that was itself
+ * put into a JSON string, with escaped quotes), a YAML entry or a query parameter.
+ */
+const PASSWORD_PATTERN =
+  /(\\?["']?)(password|passwd)\1(\s*[:=]\s*)(\\"(?:(?!\\").)*\\"|"(?:[^"\\]|\\.)*"|'[^']*'|[^\s,;&}"']+)/gi;
 /** Members whose value is a secret whatever it holds: passwords, keys and tunnel configurations. */
 const SECRET_MEMBER_PATTERN = /^(password|passwd|accesskey|access_key|client|transportconfig|transport_config)$/i;
 
@@ -203,11 +243,21 @@ const MAX_SCRUB_DEPTH = 12;
 export function scrubText(text: string, ownOrigin: string | undefined = pageOrigin()): string {
   return text
     .replace(ACCESS_KEY_PATTERN, (_match, scheme: string, colon: string, slashes: string) => `${scheme}${colon}${slashes}${REDACTED}`)
-    .replace(WEB_ADDRESS_PATTERN, (address) => (ownOrigin && isOnOrigin(address, ownOrigin) ? address : REDACTED))
+    .replace(WEB_ADDRESS_PATTERN, (address) => scrubWebAddress(address, ownOrigin))
     .replace(PASSWORD_PATTERN, (_match, quote: string, name: string, separator: string, value: string) => {
-      const valueQuote = value.startsWith('"') || value.startsWith("'") ? value[0] : '';
+      const valueQuote = /^(\\"|"|')/.exec(value)?.[0] ?? '';
       return `${quote}${name}${quote}${separator}${valueQuote}${REDACTED}${valueQuote}`;
     });
+}
+
+/** The page's own addresses stay, up to another address that they may carry; any other is replaced. */
+function scrubWebAddress(address: string, ownOrigin: string | undefined): string {
+  if (!ownOrigin || !isOnOrigin(address, ownOrigin)) {
+    return REDACTED;
+  }
+  const rest = address.slice(ownOrigin.length);
+  const nested = rest.search(NESTED_WEB_ADDRESS_PATTERN);
+  return nested < 0 ? address : `${ownOrigin}${rest.slice(0, nested)}${REDACTED}`;
 }
 
 function isOnOrigin(address: string, origin: string): boolean {
@@ -254,7 +304,8 @@ function scrubInner(value: unknown, origin: string | undefined, depth: number, s
       if (member === undefined) {
         continue;
       }
-      copy[key] = SECRET_MEMBER_PATTERN.test(key) ? REDACTED : scrubInner(member, origin, depth + 1, seen);
+      // A member's name may itself be a secret (a record keyed by access key).
+      copy[scrubText(key, origin)] = SECRET_MEMBER_PATTERN.test(key) ? REDACTED : scrubInner(member, origin, depth + 1, seen);
     }
     return copy;
   } finally {
