@@ -178,6 +178,7 @@ describe('unwrapInvite', () => {
     [`https://invite.example/#/en/invite/${encodeURIComponent(key)}`, key],
     [`https://invite.example/invite#${encodeURIComponent('ss://YWVzOnB3@h:1#Name')}`, 'ss://YWVzOnB3@h:1#Name'],
     ['ss://YWVzOnB3@h:1#Name', 'ss://YWVzOnB3@h:1#Name'],
+    ['ss://YWVzOnB3@h:1#copy%20of%20ss://b3RoZXI@evil:2', 'ss://YWVzOnB3@h:1#copy%20of%20ss://b3RoZXI@evil:2'],
     ['ssconf://example.com/x#Name', 'ssconf://example.com/x#Name'],
     ['https://invite.example/#/en/invite/ssconf%3A%2F%2Fexample.com', 'https://invite.example/#/en/invite/ssconf%3A%2F%2Fexample.com'],
     ['https://invite.example/#nothing-here', 'https://invite.example/#nothing-here'],

@@ -126,7 +126,9 @@ export function serviceNameFromAccessKey(url: URL): string | undefined {
 /** The static key inside an invitation link's fragment, or the text unchanged. Never fails. */
 export function unwrapInvite(text: string): string {
   const url = tryParseUrl(text);
-  if (!url || !url.hash) {
+  // A static key is no invitation: a name that happens to hold "ss://" must not
+  // swap the key for another one.
+  if (!url || !url.hash || url.protocol === 'ss:') {
     return text;
   }
   let decoded: string;
