@@ -11,16 +11,7 @@ import {bootstrap, type BootstrapOptions} from './bootstrap';
 import {BrowserPreviewMethodChannel} from './browser_preview_method_channel';
 import {PhoneMethodChannel} from './phone_method_channel';
 import {PhonePlatform} from './phone_platform';
-
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return {promise, resolve, reject};
-}
+import {deferred} from '../web/app/testing/fakes';
 
 let steps: string[];
 let errors: unknown[][];

@@ -2,17 +2,7 @@ import type {PluginListenerHandle} from '@capacitor/core';
 import {afterEach, beforeEach, describe, expect, it, vi} from 'vitest';
 import type {UrlOpenBridge} from './native_bridge';
 import {PhoneUrlInterceptor} from './phone_url_interceptor';
-
-/** A promise with its settle functions, to let a bridge answer arrive when a test says. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return {promise, resolve, reject};
-}
+import {deferred} from '../web/app/testing/fakes';
 
 /** Lets every answer already given reach the interceptor. */
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
