@@ -14,9 +14,11 @@ describe('findLookups', () => {
     ['a call inside a Lit template', 'html`<h2>${this.localize(\'server-add\')}</h2><p>${this.localize(\'tips\')}</p>`', ['server-add', 'tips']],
     ['a call inside a nested template', 'html`${ok ? html`<b>${localize(\'yes\')}</b>` : nothing}`', ['yes']],
     ['the msg and key helpers', `msg('no'); const row = {message: key('error-timeout')};`, ['no', 'error-timeout']],
-    ['a key holder property', `{labelKey: 'fix-this', action}`, ['fix-this']],
+    ['a key holder property', `const row = {labelKey: 'fix-this', action};`, ['fix-this']],
     ['a key holder variable', `let errorMessageId = 'error-unexpected';`, ['error-unexpected']],
-    ['a key holder with a choice', `{localizeKey: dark ? 'appearance-dark' : 'appearance-light'}`, ['appearance-dark', 'appearance-light']],
+    ['a key holder class field and parameter default', `class A { titleKey = 'about-page-title'; f(textKey = 'tips') {} }`, ['about-page-title', 'tips']],
+    ['a key given to a key holder later', `row.labelKey = 'undo-button-label';`, ['undo-button-label']],
+    ['a key holder with a choice', `const entry = {localizeKey: dark ? 'appearance-dark' : 'appearance-light'};`, ['appearance-dark', 'appearance-light']],
     ['an array of lookup arguments', `(error) => ['error-server-already-added', 'serverName', error.name]`, ['error-server-already-added']],
   ])('finds %s', (_case, source, expected) => {
     expect(keysIn(source)).toEqual(expected);

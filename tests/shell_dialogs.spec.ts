@@ -58,7 +58,8 @@ describe('the privacy notice', () => {
       const dialog = document.querySelector('app-root')!.privacyView!.shadowRoot!.querySelector('md-dialog')!;
       dialog.shadowRoot!.querySelector('dialog')!.close();
     });
-    await page.waitForTimeout(300);
+    // Shown again as soon as the native dialog reports its close, however slowly that comes.
+    await page.locator('privacy-acknowledgement-dialog #gotIt').waitFor({state: 'visible', timeout: 5000});
     expect(await noticeShown(page)).toBe(true);
     expect(await acks(page)).toBe(0);
     await page.context().close();

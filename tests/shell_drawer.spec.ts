@@ -1,6 +1,6 @@
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
 import type {Page} from 'playwright-core';
-import {startShellFixture, type ShellFixture} from './support/shell_fixture';
+import {motionsSettled, startShellFixture, type ShellFixture} from './support/shell_fixture';
 
 let fixture: ShellFixture;
 beforeAll(async () => {
@@ -22,7 +22,7 @@ async function openDrawer(page: Page): Promise<void> {
     }
     shell.drawer!.open = true;
   });
-  await page.waitForTimeout(400); // the slide-in
+  await motionsSettled(page); // the slide-in
 }
 
 const heard = (page: Page) => page.evaluate(() => (window as unknown as {heard: string[]}).heard);
@@ -87,6 +87,28 @@ describe('the drawer', () => {
     await page.locator('root-navigation #home').click();
     expect(await heard(page)).toEqual(['ChangePage home']);
     expect(await page.evaluate(() => document.querySelector('app-root')!.drawer!.open)).toBe(false);
+    await page.context().close();
+  });
+
+  it('takes the focus when it opens, asks to close on Escape, and gives the focus back once closed', async () => {
+    const page = await fixture.openShell();
+    await page.locator('root-header #menuButton').focus();
+    await openDrawer(page);
+    const focus = () =>
+      page.evaluate(() => {
+        const root = document.querySelector('app-root')!.shadowRoot!;
+        return {
+          drawer: root.querySelector('root-navigation')!.shadowRoot!.activeElement?.id,
+          header: root.querySelector('root-header')!.shadowRoot!.activeElement?.id,
+        };
+      });
+    expect((await focus()).drawer).toBe('home');
+    await page.keyboard.press('Escape');
+    expect(await heard(page)).toEqual(['HideNavigation']);
+    await page.evaluate(() => {
+      document.querySelector('app-root')!.drawer!.open = false;
+    });
+    expect(await focus()).toEqual({drawer: undefined, header: 'menuButton'});
     await page.context().close();
   });
 

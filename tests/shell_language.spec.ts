@@ -3,7 +3,7 @@ import {join} from 'node:path';
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
 import type {Page, Route} from 'playwright-core';
 import {REPO_ROOT} from './support/browser';
-import {startShellFixture, type ShellFixture} from './support/shell_fixture';
+import {motionsSettled, startShellFixture, type ShellFixture} from './support/shell_fixture';
 
 let fixture: ShellFixture;
 beforeAll(async () => {
@@ -14,7 +14,7 @@ afterAll(async () => fixture?.close());
 const ENGLISH = JSON.parse(readFileSync(join(REPO_ROOT, 'public/messages/en.json'), 'utf8')) as Record<string, string>;
 
 // Catalogues that do not exist yet are served to the page, never written into public/messages.
-const ARABIC = {'about-page-title': 'حول', quit: 'خروج', 'servers-menu-item': 'الخوادم'};
+const ARABIC = {'about-page-title': 'حول', quit: 'خروج', 'server-add': 'إضافة خادم', 'servers-menu-item': 'الخوادم'};
 const GERMAN = {'about-page-title': 'Über', quit: '', 'servers-menu-item': 'Server'};
 const FRENCH = {'about-page-title': 'À propos', quit: 'Quitter'};
 
@@ -130,13 +130,13 @@ describe('setLanguage', () => {
       await page.evaluate(() => {
         document.querySelector('app-root')!.drawer!.open = true;
       });
-      await page.waitForTimeout(400);
+      await motionsSettled(page);
       const box = (await page.locator('root-navigation .panel').boundingBox())!;
       const width = page.viewportSize()!.width;
       await page.evaluate(() => {
         document.querySelector('app-root')!.drawer!.open = false;
       });
-      await page.waitForTimeout(400);
+      await motionsSettled(page);
       return {left: Math.round(box.x), right: Math.round(width - box.x - box.width)};
     };
     expect((await panelEdges()).left).toBe(0);
@@ -206,6 +206,25 @@ describe('language-dependent surface', () => {
     expect(await list()).toEqual({first: 'Afrikaans', last: '한국어', count: 66, current: ['en']});
     await setLanguage(page, 'ar');
     expect((await list()).current).toEqual(['ar']);
+    await page.context().close();
+  });
+
+  it("names the header's add button in the current language", async () => {
+    const page = await fixture.openShell({prepare: serve('ar', ARABIC)});
+    const addButtons = (name: string) => page.locator('root-header').getByRole('button', {name, exact: true}).count();
+    expect(await addButtons(ENGLISH['server-add'])).toBe(1);
+    await setLanguage(page, 'ar');
+    expect(await addButtons(ARABIC['server-add'])).toBe(1);
+    await page.context().close();
+  });
+
+  it('points the back arrow the way a right-to-left page goes back', async () => {
+    const page = await fixture.openShell({storage: {overrideLanguage: 'ar'}, prepare: serve('ar', ARABIC)});
+    await page.evaluate(() => document.querySelector('app-root')!.changePage('about'));
+    const transform = await page
+      .locator('root-header #backButton')
+      .evaluate((button) => getComputedStyle(button.shadowRoot!.querySelector('.icon')!).transform);
+    expect(transform).toBe('matrix(-1, 0, 0, 1, 0, 0)');
     await page.context().close();
   });
 

@@ -41,8 +41,16 @@ function state(page: Page): Promise<PageState> {
 const changePage = (page: Page, name: string) =>
   page.evaluate((name) => document.querySelector('app-root')!.changePage(name), name);
 
-/** Lets a history traversal and its events land. */
-const settle = (page: Page) => page.evaluate(() => new Promise((done) => setTimeout(done, 100)));
+/**
+ * Lets a history traversal and its events land: waits until the URL names the
+ * page shown (a step back home lands in its own time, later on a loaded
+ * machine), then a little longer for an event that follows (a "hashchange"
+ * after a "popstate").
+ */
+async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(() => location.hash === `#/${document.querySelector('app-root')!.page}`, undefined, {timeout: 5000});
+  await page.evaluate(() => new Promise((done) => setTimeout(done, 100)));
+}
 
 describe('start', () => {
   it('opens on home whatever the hash, replacing the entry instead of adding one', async () => {

@@ -1,6 +1,6 @@
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
 import type {Page} from 'playwright-core';
-import {startShellFixture, type ShellFixture} from './support/shell_fixture';
+import {motionsSettled, startShellFixture, type ShellFixture} from './support/shell_fixture';
 
 let fixture: ShellFixture;
 beforeAll(async () => {
@@ -8,17 +8,22 @@ beforeAll(async () => {
 });
 afterAll(async () => fixture?.close());
 
-/** The shell with an injected clock: timers move only when the test says so. */
+const START = new Date('2030-01-01T00:00:00Z');
+
+/**
+ * The shell with an injected clock: timers move only when the test says so.
+ * The clock runs in real time from `install` until `pauseAt`, and pausing at a
+ * moment already passed throws, so it is installed well before the moment it
+ * pauses at, however slowly a loaded machine gets from one call to the next.
+ */
 async function openWithClock(): Promise<Page> {
   return fixture.openShell({
     prepare: async (page) => {
-      await page.clock.install({time: START});
+      await page.clock.install({time: START.getTime() - 3_600_000});
       await page.clock.pauseAt(START);
     },
   });
 }
-
-const START = new Date('2030-01-01T00:00:00Z');
 
 interface ToastView {
   open: boolean;
@@ -209,7 +214,7 @@ describe('above a modal dialog', () => {
     });
     await page.locator('auto-connect-dialog #gotIt').waitFor({state: 'visible'});
     await page.waitForFunction(() => document.querySelector('app-root')!.toast!.matches(':popover-open'));
-    await page.waitForTimeout(400); // the entry motion
+    await motionsSettled(page); // the entry motion
     const box = (await page.locator('app-root app-toast .bar').boundingBox())!;
     const center = {x: box.x + box.width / 2, y: box.y + box.height / 2};
     // Inert under the modal, the notice is skipped by hit tests, so what is drawn

@@ -43,6 +43,27 @@ function shellEntry(): Plugin {
   };
 }
 
+/**
+ * Waits until the transitions and animations running in the page, inside the
+ * elements' shadow trees too, have ended. A fixed wait would read a panel or a
+ * notice still on its way in whenever a loaded machine draws slowly.
+ */
+export async function motionsSettled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (let i = 0; i < roots.length; i++) {
+      for (const element of roots[i].querySelectorAll('*')) {
+        if (element.shadowRoot) roots.push(element.shadowRoot);
+      }
+    }
+    const finite = roots
+      .flatMap((root) => root.getAnimations())
+      .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity);
+    // A motion replaced by a newer one rejects its promise: it has ended too.
+    await Promise.all(finite.map((animation) => animation.finished.catch(() => undefined)));
+  });
+}
+
 export async function startShellFixture(): Promise<ShellFixture> {
   const outDir = mkdtempSync(join(tmpdir(), 'brivane-shell-'));
   await productionBuild({

@@ -453,6 +453,7 @@ export class AppRoot extends LitElement {
     return html`
       <root-header
         title=${headerTitle || nothing}
+        .localize=${localize}
         .showBackButton=${this.shouldShowBackButton}
         .showAddButton=${this.shouldShowAddButton}></root-header>
       <div id="pages">

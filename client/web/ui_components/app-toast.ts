@@ -57,6 +57,8 @@ export class AppToast extends LitElement {
       padding: 6px 8px 6px 16px;
       padding-bottom: max(6px, env(safe-area-inset-bottom));
       background: var(--brivane-dark-primary, hsl(200, 19%, 18%));
+      /* In the dark appearance the bar is nearly the page's colour: the line sets it apart. */
+      border-top: var(--brivane-hairline);
       box-shadow: var(--brivane-elevation, none);
     }
     .text {

@@ -2,10 +2,16 @@ import '@material/web/icon/icon.js';
 import '@material/web/iconbutton/icon-button.js';
 import {LitElement, css, html} from 'lit';
 import {customElement, property} from 'lit/decorators.js';
+import type {Localizer} from '../../../../infrastructure/i18n';
 import {ChangePageEvent, ShowAddServerDialogEvent, ShowNavigationEvent} from '../../ui_components/shell_events';
 
 /** The product name, shown as the title wherever the page has none of its own. */
 const PRODUCT_NAME = 'Brivane';
+
+// The catalogues have no texts for the menu and back buttons, so their accessible
+// names are fixed English; the add button's is "server-add", in English until the
+// first language has loaded.
+const ADD_SERVER_LABEL = 'Add server';
 
 /**
  * The header bar: the menu or back button, the page title and the add button.
@@ -69,11 +75,14 @@ export class RootHeader extends LitElement {
   /** Offers the add button; when false its place stays empty, so the title does not move. */
   @property({type: Boolean}) showAddButton = false;
 
+  /** Gives the add button's label. */
+  @property({attribute: false}) localize: Localizer = () => '';
+
   override render() {
     return html`
       <div class="bar">
         ${this.showBackButton
-          ? html`<md-icon-button id="backButton" aria-label="Back" @click=${this.returnHome}>
+          ? html`<md-icon-button id="backButton" aria-label="Back" flip-icon-in-rtl @click=${this.returnHome}>
               <md-icon>arrow_back</md-icon>
             </md-icon-button>`
           : html`<md-icon-button id="menuButton" aria-label="Menu" @click=${this.openNavigation}>
@@ -83,7 +92,7 @@ export class RootHeader extends LitElement {
         <md-icon-button
           id="addButton"
           class=${this.showAddButton ? '' : 'invisible'}
-          aria-label="Add server"
+          aria-label=${this.localize('server-add') || ADD_SERVER_LABEL}
           aria-hidden=${this.showAddButton ? 'false' : 'true'}
           ?disabled=${!this.showAddButton}
           @click=${this.openAddAccessKey}>

@@ -1,7 +1,7 @@
 import '@material/web/icon/icon.js';
 import '@material/web/list/list.js';
 import '@material/web/list/list-item.js';
-import {LitElement, css, html, nothing} from 'lit';
+import {LitElement, css, html, nothing, type PropertyValues} from 'lit';
 import {customElement, property} from 'lit/decorators.js';
 import type {Localizer} from '../../../../infrastructure/i18n';
 import {SITE_SETTINGS} from '../../app/site_settings';
@@ -17,8 +17,10 @@ export const TERMS_OF_SERVICE_URL = `${SITE_SETTINGS.websiteUrl}/policies/terms-
 /**
  * The navigation drawer: a panel that slides in over the pages from the side
  * that `align` names, above a backdrop. It never changes a page itself; it asks.
+ * Opening moves the keyboard focus to its first entry, Escape asks to close it
+ * as the backdrop does, and closing hands the focus back to where it was.
  *
- * @fires HideNavigation - the backdrop was tapped
+ * @fires HideNavigation - the backdrop was tapped, or Escape pressed
  * @fires ChangePage - a page entry was tapped, with the page's name
  * @fires QuitPressed - the quit entry was tapped
  */
@@ -62,9 +64,11 @@ export class RootNavigation extends LitElement {
       color: var(--brivane-text-color);
       box-shadow: var(--brivane-elevation);
       visibility: hidden;
+      /* Hidden only once the slide-out has ended, and shown (so focusable) from
+         the first moment of the slide-in. */
       transition:
         transform 0.3s ease,
-        visibility 0.3s ease;
+        visibility 0s linear 0.3s;
       /* Until the first language sets a side, the panel stays out of sight. */
       left: 0;
       transform: translateX(-100%);
@@ -77,6 +81,9 @@ export class RootNavigation extends LitElement {
     :host([open][align]) .panel {
       visibility: visible;
       transform: none;
+      transition:
+        transform 0.3s ease,
+        visibility 0s;
     }
     .head {
       position: sticky;
@@ -161,11 +168,31 @@ export class RootNavigation extends LitElement {
   /** The donation page; empty hides the donation entry. */
   @property() donateUrl = '';
 
+  /** Where the focus was when the drawer opened. */
+  private focusBeforeOpen?: HTMLElement;
+
+  protected override updated(changed: PropertyValues<this>): void {
+    if (!changed.has('open')) {
+      return;
+    }
+    if (this.open) {
+      this.focusBeforeOpen = deepActiveElement();
+      this.renderRoot.querySelector<HTMLElement>('md-list-item')?.focus();
+      return;
+    }
+    const returnTo = this.focusBeforeOpen;
+    this.focusBeforeOpen = undefined;
+    // A page change may have replaced the button that opened the drawer.
+    if (returnTo?.isConnected && this.matches(':focus-within')) {
+      returnTo.focus();
+    }
+  }
+
   override render() {
     const localize = this.localize;
     return html`
       <div class="backdrop" @click=${this.close}></div>
-      <nav class="panel" aria-hidden=${this.open ? 'false' : 'true'}>
+      <nav class="panel" aria-hidden=${this.open ? 'false' : 'true'} @keydown=${this.closeOnEscape}>
         <div class="head">
           <img src=${LOGO_URL} alt="Brivane navigation logo" draggable="false" @contextmenu=${preventDefault} />
         </div>
@@ -216,6 +243,13 @@ export class RootNavigation extends LitElement {
     this.dispatchEvent(new HideNavigationEvent());
   }
 
+  private closeOnEscape(event: KeyboardEvent): void {
+    if (event.key === 'Escape' && this.open) {
+      event.preventDefault();
+      this.close();
+    }
+  }
+
   changePage(page: string): void {
     this.dispatchEvent(new ChangePageEvent(page));
   }
@@ -227,6 +261,15 @@ export class RootNavigation extends LitElement {
 
 function preventDefault(event: Event): void {
   event.preventDefault();
+}
+
+/** The focused element, looked up through the shadow trees it sits in; none when the page has the focus. */
+function deepActiveElement(): HTMLElement | undefined {
+  let active = document.activeElement;
+  while (active?.shadowRoot?.activeElement) {
+    active = active.shadowRoot.activeElement;
+  }
+  return active instanceof HTMLElement && active !== document.body ? active : undefined;
 }
 
 declare global {
