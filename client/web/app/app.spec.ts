@@ -734,6 +734,19 @@ describe('other screen events', () => {
     expect(root.lastToast?.text).toBe('de:server-rename-complete');
   });
 
+  it('a language change the store refuses still changes the language', async () => {
+    const {root, storage} = await setUp({servers: twoServers});
+    root.changePage('language');
+    vi.spyOn(storage, 'setItem').mockImplementation(() => {
+      throw new DOMException('quota', 'QuotaExceededError');
+    });
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    root.fire('SetLanguageRequested', {languageCode: 'fr'});
+    expect(root.languages).toEqual(['fr']);
+    expect(root.page).toBe('home');
+    expect(errors).toHaveBeenCalledWith(expect.stringContaining('Could not store the chosen language'));
+  });
+
   it('an update that was downloaded is announced for 60 s', async () => {
     const {root, updater} = await setUp();
     updater.emitEvent();

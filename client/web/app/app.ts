@@ -368,7 +368,12 @@ export class App {
 
   private setAppLanguage(event: DetailOf<{languageCode: string}>): void {
     const languageCode = event.detail?.languageCode as string;
-    this.webView.storage.setItem(OVERRIDE_LANGUAGE_STORAGE_KEY, languageCode);
+    try {
+      this.webView.storage.setItem(OVERRIDE_LANGUAGE_STORAGE_KEY, languageCode);
+    } catch (error) {
+      // A full store must not keep the user from the language chosen: it holds for this session.
+      console.error(`Could not store the chosen language: ${errorTextForm(error)}`);
+    }
     this.rootEl.setLanguage(languageCode);
     this.changeToDefaultPage();
   }
