@@ -22,8 +22,8 @@ describe('parseTunnelConfigBrowser', () => {
     ['an IPv6 host with a port', 'ss://dXNlcjpwYXNz@[2001:db8::1]:8388/', expected('[2001:db8::1]:8388', 'ss://dXNlcjpwYXNz@[2001:db8::1]:8388/')],
     [
       'a key with query and fragment, kept as found',
-      `${KEY}/?outline=1#My%20Server`,
-      expected('192.0.2.1:123', `${KEY}/?outline=1#My%20Server`),
+      `${KEY}/?plan=1#My%20Server`,
+      expected('192.0.2.1:123', `${KEY}/?plan=1#My%20Server`),
     ],
     [
       'the first of several ss:// runs',

@@ -62,7 +62,7 @@ describe('unhandledRejectionBreadcrumb', () => {
 describe('the scrubber', () => {
   const origin = 'https://localhost';
   it.each([
-    ['a static key in a sentence', 'adding ss://Y2hhY2hhMjA6c2VjcmV0@1.2.3.4:8388/?outline=1#My%20Server now', `adding ss://${REDACTED} now`],
+    ['a static key in a sentence', 'adding ss://Y2hhY2hhMjA6c2VjcmV0@1.2.3.4:8388/?plan=1#My%20Server now', `adding ss://${REDACTED} now`],
     ['a dynamic key', 'key ssconf://keys.example.com/a/b#n', `key ssconf://${REDACTED}`],
     ['a key in capitals', 'SS://abc', `SS://${REDACTED}`],
     ['a percent-encoded key inside a link', 'https://localhost/#/x?k=ss%3A%2F%2FY2hh%40h', `https://localhost/#/x?k=ss%3A%2F%2F${REDACTED}`],

@@ -70,8 +70,8 @@ describe('serviceNameFromAccessKey', () => {
 describe('parseAccessKey: static keys', () => {
   it('sends the key without fragment, scheme in lower case, and keeps the name', async () => {
     channel.answer = async () => JSON.stringify({client: 'opaque', firstHop: '[::1]:443', connectionType: 'direct'});
-    const config = await parseAccessKey('  \n\u2003SS://YWVzOnB3@example.com:8388/?outline=1#My%20Home \t\r\n');
-    expect(channel.calls).toEqual([['ParseTunnelConfig', 'ss://YWVzOnB3@example.com:8388/?outline=1']]);
+    const config = await parseAccessKey('  \n\u2003SS://YWVzOnB3@example.com:8388/?plan=1#My%20Home \t\r\n');
+    expect(channel.calls).toEqual([['ParseTunnelConfig', 'ss://YWVzOnB3@example.com:8388/?plan=1']]);
     expect(config).toBeInstanceOf(StaticServiceConfig);
     expect(config).toEqual(new StaticServiceConfig('My Home', '[::1]:443', 'opaque', 'direct'));
   });
@@ -173,7 +173,7 @@ describe('isAccessKeyError', () => {
 });
 
 describe('unwrapInvite', () => {
-  const key = 'ss://YWVzOnB3@example.com:8388/?outline=1#My Server';
+  const key = 'ss://YWVzOnB3@example.com:8388/?plan=1#My Server';
   it.each([
     [`https://invite.example/#/en/invite/${encodeURIComponent(key)}`, key],
     [`https://invite.example/invite#${encodeURIComponent('ss://YWVzOnB3@h:1#Name')}`, 'ss://YWVzOnB3@h:1#Name'],
