@@ -404,10 +404,23 @@ export class App {
   }
 
   async connectServer(event: DetailOf<ServerIdDetail>): Promise<void> {
+    await this.changeConnection(event, 'connectServer', (server) => this.connect(server));
+  }
+
+  async disconnectServer(event: DetailOf<ServerIdDetail>): Promise<void> {
+    await this.changeConnection(event, 'disconnectServer', (server) => this.disconnect(server));
+  }
+
+  /** A card's connect or disconnect request: throttled per server, then run for the server held. */
+  private async changeConnection(
+    event: DetailOf<ServerIdDetail>,
+    handlerName: string,
+    change: (server: BrivaneServer) => Promise<void>,
+  ): Promise<void> {
     stopEvent(event);
     const serverId = event.detail?.serverId;
     if (!serverId) {
-      throw new Error('connectServer event had no server ID');
+      throw new Error(`${handlerName} event had no server ID`);
     }
     if (this.throttleServerConnectionChange(serverId, DEFAULT_SERVER_CONNECTION_STATUS_CHANGE_TIMEOUT)) {
       return;
@@ -416,7 +429,7 @@ export class App {
     if (!server) {
       return;
     }
-    await this.underWay(serverId, this.connect(server));
+    await this.underWay(serverId, change(server));
   }
 
   private async connect(server: BrivaneServer): Promise<void> {
@@ -453,22 +466,6 @@ export class App {
     console.debug('connected to server', serverId);
     this.rootEl.showToast(this.localize('server-connected', 'serverName', server.name));
     this.maybeShowAutoConnectDialog();
-  }
-
-  async disconnectServer(event: DetailOf<ServerIdDetail>): Promise<void> {
-    stopEvent(event);
-    const serverId = event.detail?.serverId;
-    if (!serverId) {
-      throw new Error('disconnectServer event had no server ID');
-    }
-    if (this.throttleServerConnectionChange(serverId, DEFAULT_SERVER_CONNECTION_STATUS_CHANGE_TIMEOUT)) {
-      return;
-    }
-    const server = this.findServerOrShowError(serverId);
-    if (!server) {
-      return;
-    }
-    await this.underWay(serverId, this.disconnect(server));
   }
 
   private async disconnect(server: BrivaneServer): Promise<void> {
