@@ -86,6 +86,31 @@ describe('the browser preview through the controller', () => {
     await page.context().close();
   });
 
+  it('adds a key whose name is markup as plain text, and logs no part of the key', async () => {
+    const page = await openApp({storage: {settings: '{"privacy-ack":"true"}'}});
+    await openToast(page, 'Fake Unreachable Server');
+    const consoleLines: string[] = [];
+    page.on('console', (message) => consoleLines.push(message.text()));
+    const name = '<img src=x onerror="window.__injected=1">';
+    // chacha20-ietf-poly1305:canary-secret-9f3e, as SIP002's base64url userinfo.
+    const key = `ss://Y2hhY2hhMjAtaWV0Zi1wb2x5MTMwNTpjYW5hcnktc2VjcmV0LTlmM2U@192.0.2.50:8388#${encodeURIComponent(name)}`;
+    await page.waitForFunction(() => document.querySelector('app-root')?.addServerView?.open === true);
+    await page.evaluate((accessKey) => {
+      document.querySelector('app-root')!.addServerView!.dispatchEvent(
+        new CustomEvent('AddServerRequested', {detail: {accessKey}, bubbles: true, composed: true}),
+      );
+    }, key);
+    expect((await openToast(page, 'onerror')).text).toBe(`Added server “${name}”!`);
+    expect((await serverNames(page)).at(-1)).toBe(name);
+    const injected = await page.evaluate(() => ({
+      flag: (window as unknown as {__injected?: number}).__injected,
+      images: document.querySelector('app-root')!.toast!.shadowRoot!.querySelectorAll('img').length,
+    }));
+    expect(injected).toEqual({flag: undefined, images: 0});
+    expect(consoleLines.join('\n')).not.toMatch(/canary-secret|Y2hhY2hhMjAtaWV0Zi1wb2x5MTMwNTpjYW5hcnkt/);
+    await page.context().close();
+  });
+
   it('an environment record that is not JSON once the catalogues are in: the unexpected-error notice, and no controller', async () => {
     const page = await openApp({environment: '{not json', environmentDelay: 1500});
     const shown = await openToast(page);
