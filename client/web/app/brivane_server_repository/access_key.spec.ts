@@ -214,10 +214,14 @@ describe('isBrivaneAccessKey and joinHostPort', () => {
 
 describe('peer keys', () => {
   const peers = loadPeerKeys();
-  const named = (peers ?? []).filter((p) => p.kind === 'ss-uri' && p.expect === 'ok' && p.tag !== null && !p.uri.includes(' '));
+  if (!peers) {
+    it.skip('skipped: the peer key table beside the repository is absent', () => {});
+    return;
+  }
+  const named = peers.filter((p) => p.kind === 'ss-uri' && p.expect === 'ok' && p.tag !== null && !p.uri.includes(' '));
   // A name from a query member (as some peers read "Remark") is no name here: only the fragment counts.
   const fromQuery = named.filter((p) => !p.uri.includes('#'));
-  it.skipIf(!peers).each(named.filter((p) => p.uri.includes('#')).map((p) => [p.uri, p.tag ?? ''] as const))('%s reads with the peer tag rule', async (uri, tag) => {
+  it.each(named.filter((p) => p.uri.includes('#')).map((p) => [p.uri, p.tag ?? ''] as const))('%s reads with the peer tag rule', async (uri, tag) => {
     const config = await parseAccessKey(uri);
     expect(channel.calls[0][1]).not.toContain('#');
     // An empty fragment gives no name (a peer substitutes "none"), and "+" stays as
@@ -230,19 +234,19 @@ describe('peer keys', () => {
     }
   });
 
-  it.skipIf(!peers).each(fromQuery.map((p) => [p.uri] as const))('%s has no name', async (uri) => {
+  it.each(fromQuery.map((p) => [p.uri] as const))('%s has no name', async (uri) => {
     expect((await parseAccessKey(uri)).name).toBeUndefined();
   });
 
-  const dynamicPeers = (peers ?? []).filter((p) => p.kind === 'ssconf');
-  it.skipIf(!peers).each(dynamicPeers.map((p) => [p.uri, p.tag] as const))('dynamic %s', async (uri, tag) => {
+  const dynamicPeers = peers.filter((p) => p.kind === 'ssconf');
+  it.each(dynamicPeers.map((p) => [p.uri, p.tag] as const))('dynamic %s', async (uri, tag) => {
     const config = (await parseAccessKey(uri)) as DynamicServiceConfig;
     expect(config.transportConfigLocation.protocol).toBe('https:');
     expect(config.name).toBe(tag);
   });
 
-  const otherSchemes = (peers ?? []).filter((p) => p.expect === 'reject' && !p.uri.startsWith('ss://') && /^[a-z]+:\/\//.test(p.uri));
-  it.skipIf(!peers).each(otherSchemes.map((p) => [p.uri] as const))('%s is refused unless it is an https location', async (uri) => {
+  const otherSchemes = peers.filter((p) => p.expect === 'reject' && !p.uri.startsWith('ss://') && /^[a-z]+:\/\//.test(p.uri));
+  it.each(otherSchemes.map((p) => [p.uri] as const))('%s is refused unless it is an https location', async (uri) => {
     if (uri.startsWith('https://')) {
       expect(await parseAccessKey(uri)).toBeInstanceOf(DynamicServiceConfig);
     } else {
