@@ -4,8 +4,9 @@ import type {Appearance} from '../app/settings';
  * The events that the shell and its screens send towards the controller. Each
  * bubbles and is composed, so a listener on the shell (or, for the two language
  * events, on the document) hears it from inside any screen; none is cancelable.
+ * The server cards' events derive from it too.
  */
-class ShellEvent<T = undefined> extends CustomEvent<T> {
+export class ShellEvent<T = undefined> extends CustomEvent<T> {
   constructor(type: string, detail: T) {
     super(type, {bubbles: true, composed: true, cancelable: false, detail});
   }

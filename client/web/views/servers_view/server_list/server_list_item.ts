@@ -1,3 +1,5 @@
+import {ShellEvent} from '../../../ui_components/shell_events';
+
 export type {ServerListItem} from '../../../app/server_list_item';
 
 /** The names of the events that a server card sends towards the controller. */
@@ -19,9 +21,9 @@ export interface RenameRequestedDetail extends ServerCardEventDetail {
 }
 
 /** A card event: bubbles and crosses element boundaries up to the root shell; not cancelable. */
-class ServerCardEvent<T extends ServerCardEventDetail> extends CustomEvent<T> {
+class ServerCardEvent<T extends ServerCardEventDetail> extends ShellEvent<T> {
   constructor(type: ServerListItemEvent, detail: T) {
-    super(type, {bubbles: true, composed: true, cancelable: false, detail});
+    super(type, detail);
   }
 }
 
