@@ -29,15 +29,23 @@ const WHITE = 'hsl(0, 0%, 100%)';
 
 const brandFont = readFileSync(join(assets, 'tesmar_sans_medium.woff2')).toString('base64');
 
+/**
+ * The brand's teal gradient, light to deep along the given direction; `middle` is
+ * where the plain primary colour stands.
+ */
+function brandGradient(id, {x1 = 0, y1 = 0, x2 = 1, y2 = 1, middle = 0.5} = {}) {
+  return `<linearGradient id="${id}" x1="${x1}" y1="${y1}" x2="${x2}" y2="${y2}">
+            <stop offset="0" stop-color="${PRIMARY_LIGHT}"/>
+            <stop offset="${middle}" stop-color="${PRIMARY}"/>
+            <stop offset="1" stop-color="${PRIMARY_DEEP}"/>
+          </linearGradient>`;
+}
+
 /** The brand mark: a shield with a keyhole, in a 200 x 220 box. */
 function shieldMark(id, {outline} = {outline: undefined}) {
   return `
     <defs>
-      <linearGradient id="${id}-fill" x1="0" y1="0" x2="1" y2="1">
-        <stop offset="0" stop-color="${PRIMARY_LIGHT}"/>
-        <stop offset="0.55" stop-color="${PRIMARY}"/>
-        <stop offset="1" stop-color="${PRIMARY_DEEP}"/>
-      </linearGradient>
+      ${brandGradient(`${id}-fill`, {middle: 0.55})}
     </defs>
     <path d="M100 6 L186 38 Q192 40 192 47 L192 104 Q192 172 104 214 Q100 216 96 214 Q8 172 8 104 L8 47 Q8 40 14 38 Z"
           fill="url(#${id}-fill)" ${outline ? `stroke="${outline}" stroke-width="6" stroke-linejoin="round"` : ''}/>
@@ -73,11 +81,7 @@ function privacyLock() {
     svg: `
       <svg xmlns="http://www.w3.org/2000/svg" width="336" height="474" viewBox="0 0 336 474">
         <defs>
-          <linearGradient id="body" x1="0" y1="0" x2="1" y2="1">
-            <stop offset="0" stop-color="${PRIMARY_LIGHT}"/>
-            <stop offset="0.5" stop-color="${PRIMARY}"/>
-            <stop offset="1" stop-color="${PRIMARY_DEEP}"/>
-          </linearGradient>
+          ${brandGradient('body')}
           <linearGradient id="shackle" x1="0" y1="0" x2="1" y2="0">
             <stop offset="0" stop-color="${COMMS_TEXT}"/>
             <stop offset="0.5" stop-color="${WHITE}"/>
@@ -114,11 +118,7 @@ function circle() {
     svg: `
       <svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">
         <defs>
-          <linearGradient id="ring" x1="1" y1="0" x2="0" y2="1">
-            <stop offset="0" stop-color="${PRIMARY_LIGHT}"/>
-            <stop offset="0.5" stop-color="${PRIMARY}"/>
-            <stop offset="1" stop-color="${PRIMARY_DEEP}"/>
-          </linearGradient>
+          ${brandGradient('ring', {x1: 1, x2: 0})}
         </defs>
         <circle cx="${c}" cy="${c}" r="${r}" fill="none" stroke="${PRIMARY}" stroke-opacity="0.16" stroke-width="36"/>
         <path d="M ${point(start)} A ${r} ${r} 0 1 1 ${point(end)}" fill="none" stroke="url(#ring)"
