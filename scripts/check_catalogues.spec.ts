@@ -11,6 +11,7 @@ import {
   checkCatalogueEntries,
   checkCatalogues,
   checkLookups,
+  checkTranslations,
   expectedKeys,
   type CatalogueEntry,
 } from './check_catalogues';
@@ -151,5 +152,47 @@ describe('checkLookups', () => {
       {key: 'cancle', path: 'client/b.ts', line: 7},
     ];
     expect(checkLookups(lookups, new Set(ENGLISH_KEYS))).toEqual(['client/b.ts:7: looks up "cancle", which English lacks']);
+  });
+});
+
+describe('checkTranslations', () => {
+  const englishMap = () => new Map(Object.entries(ENGLISH));
+  // A catalogue of the common keys whose texts `write` makes from the English ones.
+  const written = (write: (text: string, key: string) => string) =>
+    new Map(COMMON_KEYS.map((key) => [key, write(ENGLISH[key], key)]));
+  const check = (...languages: [string, ReadonlyMap<string, string>][]) =>
+    checkTranslations(new Map([['en', englishMap()], ...languages]));
+  // Keeps every placeholder and tag, replaces the words between them.
+  const wordsAs = (word: string) => (text: string) => text.replace(/[A-Za-z’']+(?![^{]*\})(?![^<]*>)/g, word);
+
+  it.each<[string, string, (text: string, key: string) => string, string | undefined]>([
+    ['Russian in Cyrillic', 'ru', wordsAs('текст'), undefined],
+    ['Russian left in English', 'ru', (text) => text, 'ru.json: only 0 % of its texts are written in its script'],
+    ['Japanese in kana', 'ja', wordsAs('テキスト'), undefined],
+    ['Persian in Cyrillic', 'fa', wordsAs('текст'), 'fa.json: only 0 % of its texts'],
+    ['Greek with every seventh text in English', 'el', (text, key) => (COMMON_KEYS.indexOf(key) % 7 === 0 ? text : wordsAs('κείμενο')(text)), undefined],
+    ['Greek with every third text in English', 'el', (text, key) => (COMMON_KEYS.indexOf(key) % 3 === 0 ? text : wordsAs('κείμενο')(text)), 'el.json: only 6'],
+    ['German translated', 'de', wordsAs('Wort'), undefined],
+    ['German left in English', 'de', (text) => text, 'de.json: 100 % of its longer texts are the English ones'],
+    ['British English left as it is', 'en-GB', (text) => text, undefined],
+    ['Serbian in Latin letters', 'sr-Latn', wordsAs('reč'), undefined],
+    ['Serbian in Latin letters with one Cyrillic word', 'sr-Latn', (text, key) => (key === 'cancel' ? 'Откажи' : wordsAs('reč')(text)), 'sr-Latn.json: "cancel" holds Cyrillic letters'],
+  ])('%s', (_case, languageId, write, expected) => {
+    const problems = check([languageId, written(write)]);
+    if (expected === undefined) expect(problems).toEqual([]);
+    else expect(problems.some((problem) => problem.startsWith(expected)), problems.join('\n')).toBe(true);
+  });
+
+  it('leaves the product name, addresses, placeholders and tags out of the script test', () => {
+    // Every text holds Latin letters, but only in the parts every language keeps.
+    const arabic = written((text) => `نص Brivane {serverName} <br> https://brivane.app ${text.replace(/[A-Za-z’'.!?,:]+(?![^{]*\})(?![^<]*>)/g, '')}`);
+    expect(check(['ar', arabic])).toEqual([]);
+  });
+
+  it('tells the two Chinese catalogues apart', () => {
+    const simplified = written(wordsAs('文字'));
+    const mostlyTheSame = new Map([...simplified].map(([key, text], index) => [key, index % 2 ? text : wordsAs('文本')(text)]));
+    expect(check(['zh-CN', simplified], ['zh-TW', written(wordsAs('文本'))])).toEqual([]);
+    expect(check(['zh-CN', simplified], ['zh-TW', mostlyTheSame])[0]).toMatch(/^zh-CN\.json: \d+ % of its texts equal zh-TW\.json's/);
   });
 });

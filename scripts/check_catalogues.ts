@@ -16,7 +16,9 @@
  *   English's placeholders and tags stand only in the texts that take them;
  * - no backslash anywhere in a file (the formatter has no escapes, and a JSON
  *   escape is easier to get wrong than the character itself), and no brace that is
- *   not part of a `{placeholder}`.
+ *   not part of a `{placeholder}`;
+ * - a cheap guard against a file in the wrong language or left in English (see
+ *   `checkTranslations`).
  *
  * Each problem is one line of text naming the file (and key); no problems means
  * the catalogues are sound.
@@ -161,7 +163,7 @@ function hasStrayBrace(text: string): boolean {
   return /[{}]/.test(text.replace(PLACEHOLDER, ''));
 }
 
-type Catalogue = ReadonlyMap<string, string>;
+export type Catalogue = ReadonlyMap<string, string>;
 
 /**
  * Reads one catalogue's bytes under the format rules; gives its texts in file
@@ -319,6 +321,108 @@ export function checkCatalogueEntries(
   return {problems, catalogues};
 }
 
+/**
+ * The script each language not written in Latin letters uses; a text of such a
+ * language counts as written in it when it holds one letter of these classes.
+ */
+export const LANGUAGE_SCRIPTS: Readonly<Record<string, RegExp>> = {
+  am: /\p{Script=Ethiopic}/u,
+  ar: /\p{Script=Arabic}/u,
+  bg: /\p{Script=Cyrillic}/u,
+  bn: /\p{Script=Bengali}/u,
+  el: /\p{Script=Greek}/u,
+  fa: /\p{Script=Arabic}/u,
+  he: /\p{Script=Hebrew}/u,
+  hi: /\p{Script=Devanagari}/u,
+  hy: /\p{Script=Armenian}/u,
+  ja: /[\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Han}]/u,
+  ka: /\p{Script=Georgian}/u,
+  kk: /\p{Script=Cyrillic}/u,
+  km: /\p{Script=Khmer}/u,
+  ko: /\p{Script=Hangul}/u,
+  lo: /\p{Script=Lao}/u,
+  mk: /\p{Script=Cyrillic}/u,
+  mn: /\p{Script=Cyrillic}/u,
+  mr: /\p{Script=Devanagari}/u,
+  my: /\p{Script=Myanmar}/u,
+  ne: /\p{Script=Devanagari}/u,
+  ru: /\p{Script=Cyrillic}/u,
+  si: /\p{Script=Sinhala}/u,
+  sr: /\p{Script=Cyrillic}/u,
+  ta: /\p{Script=Tamil}/u,
+  th: /\p{Script=Thai}/u,
+  uk: /\p{Script=Cyrillic}/u,
+  ur: /\p{Script=Arabic}/u,
+  'zh-CN': /\p{Script=Han}/u,
+  'zh-TW': /\p{Script=Han}/u,
+};
+
+/** Share of a non-Latin language's texts that must hold a letter of its script. */
+export const MIN_SCRIPT_SHARE = 0.8;
+/** Share of a Latin-script language's longer texts that may equal the English text. */
+export const MAX_ENGLISH_SHARE = 1 / 3;
+/** Texts up to this length ("OK", "Version {appVersion}") may well read as in English. */
+export const SHORT_TEXT_LENGTH = 12;
+
+/**
+ * What is left of a text once the parts that stay the same in every language
+ * (placeholders, tags, addresses, the product name) are taken out.
+ */
+export function translatableLetters(text: string): string {
+  return text
+    .replace(PLACEHOLDER, ' ')
+    .replace(TAG, ' ')
+    .replace(/https?:\/\/\S+|\b[a-z0-9-]+\.app\b/gi, ' ')
+    .replace(/Brivane/g, ' ');
+}
+
+const share = (part: number, whole: number) => (whole === 0 ? 0 : part / whole);
+const percent = (value: number) => `${Math.round(value * 100)} %`;
+
+/**
+ * A cheap guard against a catalogue in the wrong language or left untranslated:
+ * most texts of a language written in another script hold letters of that script;
+ * Serbian in Latin letters holds no Cyrillic; a Latin-script translation (British
+ * English aside) repeats few of the longer English texts; and the two Chinese
+ * catalogues are not one file twice.
+ */
+export function checkTranslations(catalogues: ReadonlyMap<string, Catalogue>): string[] {
+  const problems: string[] = [];
+  const english = catalogues.get('en');
+  for (const [languageId, catalogue] of catalogues) {
+    if (languageId === 'en') continue;
+    const name = `${languageId}.json`;
+    const script = LANGUAGE_SCRIPTS[languageId];
+    if (script) {
+      const lettered = [...catalogue.values()].map(translatableLetters).filter((text) => /\p{L}/u.test(text));
+      const written = share(lettered.filter((text) => script.test(text)).length, lettered.length);
+      if (written < MIN_SCRIPT_SHARE) {
+        problems.push(`${name}: only ${percent(written)} of its texts are written in its script (at least ${percent(MIN_SCRIPT_SHARE)} expected)`);
+      }
+    } else if (languageId !== 'en-GB' && english) {
+      const long = [...catalogue].filter(([key]) => (english.get(key) ?? '').length > SHORT_TEXT_LENGTH);
+      const same = share(long.filter(([key, text]) => text === english.get(key)).length, long.length);
+      if (same > MAX_ENGLISH_SHARE) {
+        problems.push(`${name}: ${percent(same)} of its longer texts are the English ones (at most ${percent(MAX_ENGLISH_SHARE)})`);
+      }
+    }
+    if (languageId === 'sr-Latn') {
+      for (const [key, text] of catalogue) {
+        if (/\p{Script=Cyrillic}/u.test(text)) problems.push(`${name}: "${key}" holds Cyrillic letters`);
+      }
+    }
+  }
+  const simplified = catalogues.get('zh-CN');
+  const traditional = catalogues.get('zh-TW');
+  if (simplified && traditional) {
+    const same = share([...simplified].filter(([key, text]) => traditional.get(key) === text).length, simplified.size);
+    if (same > MAX_ENGLISH_SHARE) {
+      problems.push(`zh-CN.json: ${percent(same)} of its texts equal zh-TW.json's (at most ${percent(MAX_ENGLISH_SHARE)})`);
+    }
+  }
+  return problems;
+}
+
 /** Problems for the lookups whose key English lacks. */
 export function checkLookups(lookups: readonly Lookup[], englishKeys: ReadonlySet<string>): string[] {
   return lookups
@@ -351,6 +455,7 @@ export function checkCatalogues(root: string, options: CheckOptions = {}): strin
     return statSync(path).isFile() ? {name, bytes: readFileSync(path)} : {name};
   });
   const {problems, catalogues} = checkCatalogueEntries(entries, options);
+  problems.push(...checkTranslations(catalogues));
   const english = catalogues.get('en');
   if (!english) {
     problems.push('the lookups of the client code were not checked: English could not be read');
