@@ -20,8 +20,8 @@ const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const ENGLISH: Record<string, string> = JSON.parse(readFileSync(join(ROOT, 'public/messages/en.json'), 'utf8'));
 
 describe('the repository', () => {
-  it('has sound catalogues, and every key the client looks up is in English', () => {
-    expect(checkCatalogues(ROOT)).toEqual([]);
+  it('has a sound catalogue for every language, and every key the client looks up is in English', () => {
+    expect(checkCatalogues(ROOT, {requireEveryLanguage: true})).toEqual([]);
   });
 });
 

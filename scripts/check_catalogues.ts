@@ -4,9 +4,9 @@
  * entry of public/messages and proves that every key the client code looks up
  * exists in English:
  *
- * - one file "<id>.json" per supported language id and no other entry; until the
- *   translations are written a missing language is not an error, unless
- *   `requireEveryLanguage` is set;
+ * - one file "<id>.json" per supported language id and no other entry; a missing
+ *   language is an error when `requireEveryLanguage` is set, as the repository's
+ *   own check does;
  * - UTF-8 without a byte-order mark, holding one flat JSON object whose members are
  *   all non-empty texts, with keys of lower-case ASCII words and digits joined by
  *   hyphens, in strictly ascending order (so no key twice);
@@ -138,7 +138,7 @@ export interface CatalogueEntry {
 }
 
 export interface CheckOptions {
-  /** Report each supported language whose catalogue is missing (off until the translations exist). */
+  /** Report each supported language whose catalogue is missing. */
   readonly requireEveryLanguage?: boolean;
 }
 
