@@ -13,7 +13,7 @@ afterAll(async () => fixture?.close());
 
 const ENGLISH = JSON.parse(readFileSync(join(REPO_ROOT, 'public/messages/en.json'), 'utf8')) as Record<string, string>;
 
-// Catalogues that do not exist yet are served to the page, never written into public/messages.
+// Small stand-in catalogues are served in place of the shipped ones, so each test controls its texts.
 const ARABIC = {'about-page-title': 'حول', quit: 'خروج', 'server-add': 'إضافة خادم', 'servers-menu-item': 'الخوادم'};
 const GERMAN = {'about-page-title': 'Über', quit: '', 'servers-menu-item': 'Server'};
 const FRENCH = {'about-page-title': 'À propos', quit: 'Quitter'};
