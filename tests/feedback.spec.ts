@@ -198,6 +198,20 @@ describe('the feedback screen against a reporting endpoint', () => {
     await page.context().close();
   });
 
+  it('refuses to send a form that is not valid: nothing is sent and no spinner shows', async () => {
+    const {page, consoleLines} = await openFeedback();
+    await emailField(page).fill('me@example.com');
+    await page.evaluate(() => document.querySelector('app-root')!.contactView!.submitForm());
+    expect(consoleLines).toContain('Cannot submit invalid form.');
+    expect(await spinner(page).count()).toBe(0);
+    // A valid report sent afterwards is the only one that arrives.
+    await descriptionField(page).fill('valid now');
+    await submitButton(page).click();
+    await openToast(page, THANKS);
+    expect((await feedbackItems()).map((item) => feedbackOf(item).message)).toEqual(['valid now']);
+    await page.context().close();
+  });
+
   it('clears the form on Cancel and stays on the screen', async () => {
     const {page} = await openFeedback();
     await page.getByRole('combobox', {name: 'What is your feedback about?'}).click();
@@ -238,6 +252,7 @@ describe('the feedback screen against a reporting endpoint', () => {
     await page.locator('root-header #backButton').click();
     await expect.poll(() => screen(page)).toMatchObject({page: 'home'});
     await page.evaluate(() => document.querySelector('app-root')!.changePage('contact'));
+    expect(await screen(page)).toMatchObject({issue: 'general', values: {email: '', description: ''}});
     await descriptionField(page).fill('second report');
     await emailField(page).fill('new@example.com');
 
