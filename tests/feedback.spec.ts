@@ -212,6 +212,38 @@ describe('the feedback screen against a reporting endpoint', () => {
     await page.context().close();
   });
 
+  it('opens a fixed menu of at least 48 px items, at most 200 px high and within the screen, whose labels wrap', async () => {
+    const {page} = await openFeedback();
+    await page.setViewportSize({width: 300, height: 640});
+    await page.getByRole('combobox', {name: 'What is your feedback about?'}).click();
+    await page.getByRole('option', {name: 'General feedback'}).waitFor();
+    const menu = await page.evaluate(() => {
+      const select = document.querySelector('app-root')!.contactView!.shadowRoot!.querySelector('md-filled-select')!;
+      const surface = select.shadowRoot!.querySelector('md-menu')!.shadowRoot!;
+      const box = surface.querySelector('.items')!.getBoundingClientRect();
+      const options = [...select.querySelectorAll('md-select-option')];
+      return {
+        position: getComputedStyle(surface.querySelector('.menu')!).position,
+        height: box.height,
+        width: box.width,
+        right: box.right,
+        optionHeights: options.map((option) => option.getBoundingClientRect().height),
+        cutOff: options.some((option) => {
+          const label = option.querySelector('[slot=headline]')!;
+          return label.scrollWidth > label.clientWidth;
+        }),
+      };
+    });
+    expect(menu).toMatchObject({position: 'fixed', cutOff: false});
+    expect(menu.height).toBeLessThanOrEqual(200);
+    expect(menu.width).toBeLessThanOrEqual(300 - 4 * 16);
+    expect(menu.right).toBeLessThanOrEqual(300);
+    expect(Math.min(...menu.optionHeights)).toBeGreaterThanOrEqual(48);
+    // The longest label takes two lines at this width.
+    expect(Math.max(...menu.optionHeights)).toBeGreaterThan(48);
+    await page.context().close();
+  });
+
   it('clears the form on Cancel and stays on the screen', async () => {
     const {page} = await openFeedback();
     await page.getByRole('combobox', {name: 'What is your feedback about?'}).click();

@@ -97,8 +97,7 @@ export class ContactView extends LitElement {
       display: flex;
       justify-content: center;
       align-items: center;
-      min-height: 100%;
-      padding: var(--brivane-large-gutter) 0;
+      height: 100%;
     }
     md-circular-progress {
       --md-circular-progress-active-indicator-color: var(--brivane-primary);
@@ -120,14 +119,11 @@ export class ContactView extends LitElement {
     }
     /* Short enough to stay clear of the header, and never wider than the screen's column. */
     md-filled-select::part(menu) {
+      --contact-view-menu-max-width: min(var(--contact-view-max-width), calc(100vw - 4 * var(--brivane-gutter)));
       max-height: 200px;
-      max-width: min(var(--contact-view-max-width), calc(100vw - 4 * var(--brivane-gutter)));
-    }
-    md-select-option {
-      min-height: 48px;
-    }
-    md-select-option [slot='headline'] {
-      white-space: normal;
+      max-width: var(--contact-view-menu-max-width);
+      /* The select makes its menu as wide as itself; that must not undo the limit. */
+      min-width: min(var(--__menu-min-width, 112px), var(--contact-view-menu-max-width));
     }
   `;
 
