@@ -244,6 +244,32 @@ describe('the feedback screen against a reporting endpoint', () => {
     await page.context().close();
   });
 
+  it('takes 225 characters of e-mail and 131072 of description, and no more', async () => {
+    const {page} = await openFeedback();
+    await emailField(page).fill(`${'a'.repeat(215)}@example.com`);
+    await descriptionField(page).fill('d'.repeat(131072 + 10));
+    expect(await page.evaluate(() => {
+      const form = document.querySelector('app-root')!.contactView!.formRef.value!;
+      return [form.values.email.length, form.values.description.length];
+    })).toEqual([225, 131072]);
+    await page.context().close();
+  });
+
+  it('refuses input from a field that is not a text field, and keeps the values as they were', async () => {
+    const {page, consoleLines} = await openFeedback();
+    await descriptionField(page).fill('kept');
+    const values = await page.evaluate(() => {
+      const form = document.querySelector('app-root')!.contactView!.formRef.value!;
+      const checkbox = Object.assign(document.createElement('input'), {type: 'checkbox', name: 'consent'});
+      checkbox.addEventListener('input', (event) => form.handleInput(event));
+      checkbox.dispatchEvent(new Event('input'));
+      return {...form.values};
+    });
+    expect(values).toEqual({description: 'kept'});
+    expect(consoleLines).toContain('Cannot handle unknown form field: consent');
+    await page.context().close();
+  });
+
   it('clears the form on Cancel and stays on the screen', async () => {
     const {page} = await openFeedback();
     await page.getByRole('combobox', {name: 'What is your feedback about?'}).click();

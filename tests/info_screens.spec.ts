@@ -150,6 +150,23 @@ describe('language screen', () => {
   });
 });
 
+describe('feedback screen without a reporter', () => {
+  it('keeps the form and says that the report was not sent', async () => {
+    const page = await fixture.openShell();
+    const consoleLines: string[] = [];
+    page.on('console', (message) => consoleLines.push(message.text()));
+    await changePage(page, 'contact');
+    await page.getByRole('textbox', {name: 'Description'}).fill('no reporter');
+    await page.locator('support-form').getByRole('button', {name: 'Submit'}).click();
+    await page.waitForFunction(() => document.querySelector('app-root')!.toast!.matches(':popover-open'));
+    expect(await page.evaluate(() => document.querySelector('app-root')!.toast!.text)).toContain('unable to submit your feedback');
+    expect(consoleLines).toContain('Failed to send feedback report: no error reporter is set');
+    expect(await page.evaluate(() => document.querySelector('app-root')!.page)).toBe('contact');
+    await expect.poll(() => page.getByRole('textbox', {name: 'Description'}).inputValue()).toBe('no reporter');
+    await page.context().close();
+  });
+});
+
 describe('appearance screen without a controller', () => {
   it('moves the mark at once on a tap, asks again for the row already marked, and marks nothing for an unknown value', async () => {
     const page = await fixture.openShell();
