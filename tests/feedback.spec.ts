@@ -1,5 +1,6 @@
 import type {Browser, Page} from 'playwright-core';
 import {afterAll, beforeAll, beforeEach, describe, expect, it} from 'vitest';
+import {openToast} from './support/app_toast';
 import {launchChromium} from './support/browser';
 import {serveAppWithReportingEndpoint, type ReceivedItem, type ReportingApp} from './support/reporting_app';
 
@@ -72,21 +73,6 @@ const screen = (page: Page) =>
     };
   });
 
-/** The notice once it is open (with `text` in it, when given). */
-async function openToast(page: Page, text: string): Promise<string> {
-  const handle = await page.waitForFunction(
-    (expected) => {
-      const toast = document.querySelector('app-root')?.toast;
-      if (!toast?.matches(':popover-open')) return undefined;
-      const shown = toast.shadowRoot!.querySelector('.text')!.textContent!;
-      return shown.includes(expected) ? shown : undefined;
-    },
-    text,
-    {timeout: 10_000},
-  );
-  return (await handle.jsonValue()) as string;
-}
-
 const THANKS = 'Thanks for helping us improve!';
 const SORRY = 'Sorry, we were unable to submit your feedback.';
 
@@ -118,7 +104,7 @@ describe('the feedback screen against a reporting endpoint', () => {
     await expect.poll(() => app.held).toBe(1);
     app.release();
 
-    expect(await openToast(page, THANKS)).toContain(THANKS);
+    expect((await openToast(page, THANKS)).text).toContain(THANKS);
     expect(await screen(page)).toMatchObject({page: 'home'});
     const [item] = await feedbackItems();
     expect(feedbackOf(item)).toMatchObject({message: '  It drops every hour.\n', contact_email: 'someone@example.com'});
@@ -186,7 +172,7 @@ describe('the feedback screen against a reporting endpoint', () => {
     await descriptionField(page).fill('secret description');
     app.status = 500;
     await submitButton(page).click();
-    expect(await openToast(page, SORRY)).toContain(SORRY);
+    expect(await openToast(page, SORRY)).toEqual({text: expect.stringContaining(SORRY), button: null});
     expect(await screen(page)).toMatchObject({
       page: 'contact',
       issue: 'performance',
