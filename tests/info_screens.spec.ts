@@ -220,6 +220,24 @@ describe('licences screen', () => {
     await page.context().close();
   });
 
+  it('tries again the next time it is shown when the notice could not be fetched', async () => {
+    let refuse = true;
+    const page = await fixture.openShell({
+      prepare: (page) =>
+        page.route('**/licenses/licenses.txt', (route) => (refuse ? route.fulfill({status: 503, body: ''}) : route.continue())),
+    });
+    const consoleLines: string[] = [];
+    page.on('console', (message) => consoleLines.push(message.text()));
+    await changePage(page, 'licenses');
+    await expect.poll(() => consoleLines).toContain('Failed to load the licence notice: the server answered 503');
+    expect(await notice(page).textContent()).toBe('');
+    refuse = false;
+    await changePage(page, 'home');
+    await changePage(page, 'licenses');
+    await expect.poll(async () => (await notice(page).textContent())?.split('\n')[0], {timeout: 10_000}).toContain(NOTICE_TOOL);
+    await page.context().close();
+  });
+
   it('lays the notice out left to right under "ar", wrapping at spaces, cut off sideways and scrolling down', async () => {
     const page = await fixture.openShell({storage: {overrideLanguage: 'ar'}, prepare: serveArabic});
     await page.setViewportSize({width: 360, height: 640});
