@@ -1,6 +1,8 @@
 import {dirname, resolve} from 'node:path';
 import {fileURLToPath} from 'node:url';
+import {createServer} from 'vite';
 import {describe, expect, it} from 'vitest';
+import {LICENSE_NOTICE_FILE} from '../client/web/views/licenses_view/license_notice_file';
 import {
   GROUP_SEPARATOR,
   IncompleteDependencyTree,
@@ -56,6 +58,27 @@ describe('the licence notice of the installed tree', () => {
     expect(notice).toContain('Apache License\n                           Version 2.0, January 2004');
     expect(notice).toContain('Permission is hereby granted, free of charge');
   });
+});
+
+describe('the development server', () => {
+  it('answers the notice where the build writes it', async () => {
+    const server = await createServer({
+      configFile: `${REPO_ROOT}/vite.config.ts`,
+      root: REPO_ROOT,
+      logLevel: 'silent',
+      server: {host: '127.0.0.1', port: 0, strictPort: false, hmr: false, watch: null},
+    });
+    try {
+      await server.listen();
+      const address = server.httpServer!.address() as {port: number};
+      const response = await fetch(`http://127.0.0.1:${address.port}/${LICENSE_NOTICE_FILE}`);
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-type')).toBe('text/plain; charset=utf-8');
+      expect(await response.text()).toBe(generateLicenseNotice(REPO_ROOT));
+    } finally {
+      await server.close();
+    }
+  }, 30_000);
 });
 
 describe('building a notice', () => {
