@@ -1,4 +1,5 @@
 import {defineConfig} from 'vite';
+import {licenseNotice} from './scripts/license_notice_plugin.js';
 
 // Error names and their text forms reach the user (toasts, error details), and the
 // error classes take their names from the class itself, so minification must keep
@@ -6,6 +7,7 @@ import {defineConfig} from 'vite';
 export default defineConfig({
   root: '.',
   publicDir: 'public',
+  plugins: [licenseNotice()],
   server: {host: '127.0.0.1', port: 5173},
   preview: {host: '127.0.0.1'},
   build: {

@@ -1,5 +1,6 @@
 import {afterAll, beforeAll, describe, expect, inject, it} from 'vitest';
 import type {Browser, Page} from 'playwright-core';
+import {openToast} from './support/app_toast';
 import {launchChromium} from './support/browser';
 
 // The whole app as built: shell, bootstrap, start-up and controller over the
@@ -39,24 +40,6 @@ async function openApp(options: OpenOptions = {}): Promise<Page> {
   }
   await page.goto(`${inject('baseUrl')}/`);
   return page;
-}
-
-/** The notice as the user sees it: its text and its button's label, once it is open. */
-async function openToast(page: Page, text?: string): Promise<{text: string; button: string | null}> {
-  const handle = await page.waitForFunction(
-    (expected) => {
-      const shell = document.querySelector('app-root');
-      const toast = shell?.toast;
-      if (!toast?.matches(':popover-open')) return undefined;
-      const shown = toast.shadowRoot!.querySelector('.text')!.textContent!;
-      if (expected && !shown.includes(expected)) return undefined;
-      const button = shell!.toastButton!;
-      return {text: shown, button: getComputedStyle(button).display === 'none' ? null : button.textContent!.trim()};
-    },
-    text,
-    {timeout: 10_000},
-  );
-  return (await handle.jsonValue()) as {text: string; button: string | null};
 }
 
 const serverNames = (page: Page) =>

@@ -195,7 +195,7 @@ describe('language-dependent surface', () => {
     const page = await fixture.openShell({prepare: serve('ar', ARABIC)});
     const list = () =>
       page.evaluate(() => {
-        const buttons = [...document.querySelector('app-root')!.languageView!.shadowRoot!.querySelectorAll('button')];
+        const buttons = [...document.querySelector('app-root')!.languageView!.shadowRoot!.querySelectorAll<HTMLElement>('md-list-item')];
         return {
           first: buttons[0].textContent!.trim(),
           last: buttons.at(-1)!.textContent!.trim(),

@@ -1,6 +1,6 @@
 import {execFileSync} from 'node:child_process';
 import {existsSync, readFileSync, statSync} from 'node:fs';
-import {createServer, type Server} from 'node:http';
+import {createServer, type IncomingMessage, type Server, type ServerResponse} from 'node:http';
 import type {AddressInfo} from 'node:net';
 import {dirname, extname, join, normalize, resolve, sep} from 'node:path';
 import {fileURLToPath} from 'node:url';
@@ -65,10 +65,16 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
-/** Serves a folder (the built app by default) on 127.0.0.1 at a free port. */
-export async function serveDirectory(root: string = DIST_DIR): Promise<StaticServer> {
+/** Answers a request itself (true), or leaves it to the folder (false). */
+export type RequestHook = (request: IncomingMessage, response: ServerResponse) => boolean;
+
+/** Serves a folder (the built app by default) on 127.0.0.1 at a free port; `hook` sees each request first. */
+export async function serveDirectory(root: string = DIST_DIR, hook?: RequestHook): Promise<StaticServer> {
   const base = resolve(root);
   const server: Server = createServer((request, response) => {
+    if (hook?.(request, response)) {
+      return;
+    }
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://127.0.0.1').pathname);
     let file = normalize(join(base, path));
     if (file !== base && !file.startsWith(base + sep)) {
@@ -92,7 +98,12 @@ export async function serveDirectory(root: string = DIST_DIR): Promise<StaticSer
   const {port} = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}`,
-    close: () => new Promise<void>((done) => server.close(() => done())),
+    close: () =>
+      new Promise<void>((done) => {
+        server.close(() => done());
+        // A request the test still holds open must not keep the server up.
+        server.closeAllConnections();
+      }),
   };
 }
 

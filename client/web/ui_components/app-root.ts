@@ -26,7 +26,7 @@ import {SITE_SETTINGS} from '../app/site_settings';
 import type {ErrorReporter} from '../shared/error_reporter';
 import type {AboutView} from '../views/about_view/about-view';
 import type {AppearanceView} from '../views/appearance_view/appearance-view';
-import type {ContactView} from '../views/contact_view/contact-view';
+import type {ContactView, FeedbackSuccessEvent} from '../views/contact_view/contact-view';
 import type {LanguageView} from '../views/language_view/language-view';
 import type {LicensesView} from '../views/licenses_view/licenses-view';
 import type {AddAccessKeyDialog} from '../views/root_view/add-access-key-dialog';
@@ -402,9 +402,15 @@ export class AppRoot extends LitElement {
     this.runLater(() => this.openToast(text, duration, buttonText, buttonHandler, buttonUrl), TOAST_OPEN_DELAY_MS);
   }
 
-  /** Shows "feedback-thanks" on the home page; the feedback screen's "success". */
-  showContactSuccessToast(): void {
-    this.changePage(this.DEFAULT_PAGE);
+  /**
+   * Shows "feedback-thanks"; the feedback screen's "success". A current send
+   * returns to the home page first; a stale one (the user has moved on since)
+   * leaves the page as it is.
+   */
+  showContactSuccessToast(event?: FeedbackSuccessEvent): void {
+    if (!event?.detail?.stale) {
+      this.changePage(this.DEFAULT_PAGE);
+    }
     this.showToast(this.localize('feedback-thanks'));
   }
 

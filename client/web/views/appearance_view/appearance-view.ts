@@ -1,5 +1,7 @@
 import '@material/web/icon/icon.js';
-import {LitElement, css, html} from 'lit';
+import '@material/web/list/list.js';
+import '@material/web/list/list-item.js';
+import {LitElement, css, html, nothing} from 'lit';
 import {customElement, property} from 'lit/decorators.js';
 import type {Localizer} from '../../../../infrastructure/i18n';
 import {Appearance} from '../../app/settings';
@@ -13,10 +15,11 @@ export interface AppearanceEntry {
 }
 
 /**
- * The appearance screen in its first form: one button per choice, the current
- * one marked.
+ * The appearance screen: the system's appearance, light and dark, the current
+ * one marked. A tap moves the mark at once and asks the controller for the
+ * change, which comes back as `selectedAppearance`.
  *
- * @fires SetAppearanceRequested - a choice was tapped
+ * @fires SetAppearanceRequested - a row was tapped, also the selected one
  */
 @customElement('appearance-view')
 export class AppearanceView extends LitElement {
@@ -30,21 +33,26 @@ export class AppearanceView extends LitElement {
     :host([hidden]) {
       display: none;
     }
-    button {
-      display: flex;
-      align-items: center;
-      gap: 16px;
-      width: 100%;
-      padding: 12px 16px;
-      border: 0;
-      background: none;
-      color: inherit;
-      font: inherit;
-      cursor: pointer;
+    md-list {
+      padding: 0;
+      background: var(--brivane-background);
+      --md-list-container-color: var(--brivane-background);
+      --md-list-item-container-color: var(--brivane-background);
+      --md-list-item-label-text-color: var(--brivane-text-color);
+      --md-list-item-label-text-font: var(--brivane-font-family);
+      --md-list-item-leading-icon-color: var(--brivane-text-color);
+      --md-list-item-trailing-icon-color: var(--brivane-text-color);
+      --md-list-item-hover-label-text-color: var(--brivane-text-color);
     }
-    button[aria-current='true'] {
-      color: var(--brivane-primary);
+    md-icon {
+      color: var(--brivane-text-color);
+    }
+    md-list-item.selected {
+      --md-list-item-container-color: rgba(var(--brivane-primary-rgb, 0, 0, 0), 0.1);
       background: rgba(var(--brivane-primary-rgb, 0, 0, 0), 0.1);
+    }
+    md-list-item.selected md-icon {
+      color: var(--brivane-primary);
     }
   `;
 
@@ -52,7 +60,7 @@ export class AppearanceView extends LitElement {
   @property({attribute: false}) appearances?: readonly AppearanceEntry[];
 
   /** The choice shown as selected. */
-  @property() selectedAppearance: Appearance = Appearance.SYSTEM;
+  @property() selectedAppearance: string = Appearance.SYSTEM;
 
   /** Gives the labels. */
   @property({attribute: false}) localize: Localizer = (messageId) => messageId;
@@ -67,15 +75,27 @@ export class AppearanceView extends LitElement {
   }
 
   override render() {
-    return html`${(this.appearances ?? []).map(
-      (entry) =>
-        html`<button
-          data-appearance=${entry.id}
-          aria-current=${entry.id === this.selectedAppearance ? 'true' : 'false'}
-          @click=${() => this.dispatchEvent(new SetAppearanceRequestedEvent(entry.id))}>
-          <md-icon>${entry.icon}</md-icon>${this.localize(entry.localizeKey)}
-        </button>`,
-    )}`;
+    return html`<md-list>
+      ${(this.appearances ?? []).map((entry) => {
+        const selected = entry.id === this.selectedAppearance;
+        return html`<md-list-item
+          type="button"
+          class=${selected ? 'selected' : ''}
+          data-value=${entry.id}
+          aria-current=${selected ? 'true' : 'false'}
+          @click=${() => this.handleAppearanceSelection(entry.id)}>
+          <md-icon slot="start">${entry.icon}</md-icon>
+          <div slot="headline">${this.localize(entry.localizeKey)}</div>
+          ${selected ? html`<md-icon slot="end">check</md-icon>` : nothing}
+        </md-list-item>`;
+      })}
+    </md-list>`;
+  }
+
+  /** A row was tapped: the mark moves now, before the controller answers. */
+  handleAppearanceSelection(appearance: Appearance): void {
+    this.selectedAppearance = appearance;
+    this.dispatchEvent(new SetAppearanceRequestedEvent(appearance));
   }
 }
 

@@ -1,4 +1,7 @@
-import {LitElement, css, html} from 'lit';
+import '@material/web/icon/icon.js';
+import '@material/web/list/list.js';
+import '@material/web/list/list-item.js';
+import {LitElement, css, html, nothing} from 'lit';
 import {customElement, property} from 'lit/decorators.js';
 import {SetLanguageRequestedEvent} from '../../ui_components/shell_events';
 
@@ -9,8 +12,9 @@ export interface LanguageEntry {
 }
 
 /**
- * The language screen in its first form: one button per language, the current
- * one marked. Ripples and the check mark come with the full screen.
+ * The language screen: every supported language by its own name, in the order
+ * given (the screen sorts nothing), the one in use marked. A tap asks for that
+ * language; the mark moves when the shell's language has changed.
  *
  * @fires SetLanguageRequested - an entry was tapped, also the selected one
  */
@@ -26,20 +30,25 @@ export class LanguageView extends LitElement {
     :host([hidden]) {
       display: none;
     }
-    button {
-      display: block;
-      width: 100%;
-      padding: 12px 16px;
-      border: 0;
-      background: none;
-      color: inherit;
-      font: inherit;
-      text-align: start;
-      cursor: pointer;
+    md-list {
+      padding: 0;
+      background: var(--brivane-background);
+      --md-list-container-color: var(--brivane-background);
+      --md-list-item-container-color: var(--brivane-background);
+      --md-list-item-label-text-color: var(--brivane-text-color);
+      --md-list-item-hover-label-text-color: var(--brivane-text-color);
+      --md-list-item-label-text-font: var(--brivane-font-family);
     }
-    button[aria-current='true'] {
-      color: var(--brivane-primary);
+    md-list-item.selected {
+      --md-list-item-container-color: rgba(var(--brivane-primary-rgb, 0, 0, 0), 0.1);
+      --md-list-item-label-text-color: var(--brivane-primary);
+      --md-list-item-hover-label-text-color: var(--brivane-primary);
+      --md-list-item-focus-label-text-color: var(--brivane-primary);
+      --md-list-item-pressed-label-text-color: var(--brivane-primary);
       background: rgba(var(--brivane-primary-rgb, 0, 0, 0), 0.1);
+    }
+    md-icon {
+      color: var(--brivane-primary);
     }
   `;
 
@@ -50,16 +59,21 @@ export class LanguageView extends LitElement {
   @property() selectedLanguageId = '';
 
   override render() {
-    return html`${this.languages.map(
-      (language) =>
-        html`<button
+    return html`<md-list>
+      ${this.languages.map((language) => {
+        const selected = language.id === this.selectedLanguageId;
+        return html`<md-list-item
+          type="button"
+          class=${selected ? 'selected' : ''}
           data-language-id=${language.id}
           lang=${language.id}
-          aria-current=${language.id === this.selectedLanguageId ? 'true' : 'false'}
+          aria-current=${selected ? 'true' : 'false'}
           @click=${() => this.dispatchEvent(new SetLanguageRequestedEvent(language.id))}>
-          ${language.name}
-        </button>`,
-    )}`;
+          <div slot="headline">${language.name}</div>
+          ${selected ? html`<md-icon slot="end">check</md-icon>` : nothing}
+        </md-list-item>`;
+      })}
+    </md-list>`;
   }
 }
 
