@@ -1,6 +1,6 @@
 import type {VpnApi} from '../web/app/brivane_server_repository/vpn';
 import type {AbstractClipboard} from '../web/app/clipboard';
-import type {EnvironmentVars} from '../web/app/main';
+import type {EnvironmentVars} from '../web/app/environment';
 import type {Platform} from '../web/app/platform';
 import {AbstractUpdater} from '../web/app/updater';
 import {UrlInterceptor} from '../web/app/url_interceptor';

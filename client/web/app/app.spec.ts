@@ -19,7 +19,7 @@ import {AbstractUpdater} from './updater';
 import {UrlInterceptor} from './url_interceptor';
 import type {VpnInstaller} from './vpn_installer';
 import type {AppRoot} from '../ui_components/app-root';
-import type {RootShell} from './app';
+import type {RootShell} from './root_shell';
 import {FakeRoot, keyLocalizer} from './testing/fake_root';
 import {FakeWebView, ScriptedVpnApi, TestClipboard, TestMethodChannel, deferred, testKey} from './testing/fakes';
 

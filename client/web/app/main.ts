@@ -1,25 +1,16 @@
 import {CustomError, errorTextForm} from '../../../infrastructure/custom_error';
 import type {Localizer} from '../../../infrastructure/i18n';
-import {parseJson} from '../../../infrastructure/json';
 import {EventQueue} from '../model/events';
-import {App, type RootShell} from './app';
+import {App} from './app';
 import {FakeVpnApi} from './brivane_server_repository/fake_vpn';
 import {type BrivaneServerRepository, newBrivaneServerRepository} from './brivane_server_repository/repository';
 import {writeSip002Uri} from './brivane_server_repository/sip002';
+import {type EnvironmentVars, readEnvironmentVars} from './environment';
 import type {Platform} from './platform';
+import type {RootShell} from './root_shell';
 import {Settings} from './settings';
 import {SITE_SETTINGS} from './site_settings';
 import {type AppWebView, browserWebView} from './web_view';
-
-/** The environment record served beside the page as "environment.json". */
-export interface EnvironmentVars {
-  APP_VERSION: string;
-  APP_BUILD_NUMBER: string;
-  /** The reporting service's endpoint; empty or absent leaves reporting off. */
-  SENTRY_DSN?: string;
-  /** Other keys are carried along and read by nobody. */
-  [key: string]: unknown;
-}
 
 /** The root shell's tag; the page holds one such element. */
 export const ROOT_ELEMENT_TAG = 'app-root';
@@ -42,9 +33,6 @@ export const DEMO_SERVERS: readonly {host: string; name: string}[] = [
 ];
 const DEMO_SERVER_PORT = 123;
 const DEMO_SERVER_METHOD = 'chacha20-ietf-poly1305';
-
-/** "environment.json" could be read, but is not a JSON object. */
-export class EnvironmentRecordInvalid extends CustomError {}
 
 /** The environment record or the first catalogues have not arrived in time. */
 export class StartupTakesTooLong extends CustomError {}
@@ -75,14 +63,7 @@ export class StartupWaits {
   webComponentsAreReady = false;
 
   constructor(readonly page: StartupPage) {
-    this.onceEnvVars = page.fetchText('environment.json').then((text) => {
-      const record = parseJson(text);
-      if (typeof record !== 'object' || record === null || Array.isArray(record)) {
-        throw new EnvironmentRecordInvalid('environment.json does not hold a JSON object');
-      }
-      console.debug('Resolving with envVars:', record);
-      return record as EnvironmentVars;
-    });
+    this.onceEnvVars = readEnvironmentVars((path) => page.fetchText(path));
     void page.whenShellDefined().then(() => {
       this.webComponentsAreReady = true;
     });

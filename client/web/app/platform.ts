@@ -1,6 +1,6 @@
 import type {VpnApi} from './brivane_server_repository/vpn';
 import type {AbstractClipboard} from './clipboard';
-import type {EnvironmentVars} from './main';
+import type {EnvironmentVars} from './environment';
 import type {AbstractUpdater} from './updater';
 import type {UrlInterceptor} from './url_interceptor';
 import type {VpnInstaller} from './vpn_installer';

@@ -21,6 +21,7 @@ import {tryParseUrl} from '../../../infrastructure/url';
 import {externalLinkUrl} from '../../phone/external_links';
 import {DONATE_URL} from '../app/donate';
 import {platformId} from '../app/platform_id';
+import type {RootShell} from '../app/root_shell';
 import type {Appearance} from '../app/settings';
 import {SITE_SETTINGS} from '../app/site_settings';
 import type {ErrorReporter} from '../shared/error_reporter';
@@ -72,7 +73,7 @@ export type ToastButtonHandler = () => void;
  * @fires QuitPressed - the route "quit" was entered
  */
 @customElement('app-root')
-export class AppRoot extends LitElement {
+export class AppRoot extends LitElement implements RootShell {
   static override styles = css`
     :host {
       position: fixed;
