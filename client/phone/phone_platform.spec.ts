@@ -285,6 +285,15 @@ describe('PhonePlatform', () => {
     expect(plugin.calls).toEqual([]);
   });
 
+  it.each([
+    ['android', 'android'],
+    ['ios', 'ios'],
+    ['web', 'desktop'],
+    ['electron', 'desktop'],
+  ])('names the bridge platform %s with the platform id %s', (name, id) => {
+    expect(new PhonePlatform({platformName: () => name, plugin: new ScriptedPlugin()}).platformId).toBe(id);
+  });
+
   it.each(['web', 'electron'])('on the platform %s gives the plain URL interceptor, which nothing feeds', (name) => {
     const platform = new PhonePlatform({platformName: () => name, plugin: new ScriptedPlugin()});
     expect(platform.getUrlInterceptor().constructor).toBe(UrlInterceptor);

@@ -50,7 +50,10 @@ class RecordingPlatform implements Platform {
   readonly calls: string[] = [];
   readonly environments: EnvironmentVars[] = [];
   readonly quits: unknown[] = [];
-  constructor(private readonly vpnApi?: ScriptedVpnApi) {}
+  constructor(
+    private readonly vpnApi?: ScriptedVpnApi,
+    readonly platformId = 'desktop',
+  ) {}
   getVpnApi() {
     this.calls.push('getVpnApi');
     return this.vpnApi;
@@ -143,6 +146,14 @@ describe('main', () => {
     expect(platform.environments).toEqual([{APP_VERSION: '1', APP_BUILD_NUMBER: '2', OTHER: 'x'}]);
     root.fire('QuitPressed');
     expect(platform.quits).toEqual(['quit']);
+  });
+
+  it('hands the platform id that the bridge named to the shell', async () => {
+    const {page, waits, webView, root} = setUp();
+    page.environment.resolve(ENV_TEXT);
+    await page.uiReady();
+    await main(new RecordingPlatform(new ScriptedVpnApi(), 'ios'), {waits, webView});
+    expect(root.platform).toBe('ios');
   });
 
   it.each([

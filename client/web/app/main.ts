@@ -119,12 +119,12 @@ interface StartupContext {
   webView: AppWebView;
 }
 
-function startupContext(options: MainOptions): StartupContext {
+function startupContext(options: MainOptions, platformId?: string): StartupContext {
   const waits = options.waits ?? pageWaits;
   if (!waits) {
     throw new Error('start-up runs in a page');
   }
-  return {waits, webView: options.webView ?? browserWebView()};
+  return {waits, webView: options.webView ?? browserWebView(platformId)};
 }
 
 /**
@@ -134,7 +134,7 @@ function startupContext(options: MainOptions): StartupContext {
  * when a later step fails.
  */
 export async function main(platform: Platform, options: MainOptions = {}): Promise<App | undefined> {
-  const context = startupContext(options);
+  const context = startupContext(options, platform.platformId);
   const {waits, webView} = context;
   let environmentVars: EnvironmentVars;
   const limit = setTimeout(() => {
@@ -161,6 +161,7 @@ export async function main(platform: Platform, options: MainOptions = {}): Promi
   if (!rootEl) {
     throw new Error(`the page holds no ${ROOT_ELEMENT_TAG} element`);
   }
+  rootEl.platform = platform.platformId;
   const app = new App(
     eventQueue,
     serverRepo,
@@ -194,7 +195,7 @@ export async function createServerRepo(
   eventQueue: EventQueue,
   options: MainOptions = {},
 ): Promise<BrivaneServerRepository> {
-  const context = startupContext(options);
+  const context = startupContext(options, platform.platformId);
   // Asks the shell at each use, so default names follow the language of the moment.
   const localize: Localizer = (messageId, ...params) => getLocalizationFunction(context)?.(messageId, ...params) ?? messageId;
   const vpnApi = platform.getVpnApi?.();

@@ -12,6 +12,11 @@ import type {ErrorReporter} from '../shared/error_reporter';
  * repository and the settings exist.
  */
 export interface Platform {
+  /**
+   * The platform id: "android" or "ios" on a phone, else "desktop". Read once at
+   * start-up, which hands it to the shell and to the web view's services.
+   */
+  readonly platformId: string;
   /** The device's tunnel control; absent without a device, and `main` then uses the fake one. */
   getVpnApi?(): VpnApi | undefined;
   /** URLs opened with the app; absent (or undefined) when the platform delivers none. */

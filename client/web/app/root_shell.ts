@@ -48,6 +48,8 @@ export interface RootShell extends Pick<EventTarget, 'addEventListener'> {
   showAppearanceView: boolean;
   darkMode: boolean;
   selectedAppearance?: string;
+  /** The platform id that the shell compares ("android", "ios", "desktop"). */
+  platform?: string;
   /** The children by element id; none before the shell has rendered them. */
   readonly serversView: ServersViewSurface | null;
   readonly addServerView: AddServerViewSurface | null;

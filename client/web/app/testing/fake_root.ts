@@ -60,6 +60,7 @@ export class FakeRoot extends EventTarget implements RootShell {
   showAppearanceView = false;
   darkMode = false;
   selectedAppearance?: string;
+  platform?: string;
   page = 'home';
 
   /** The children, by element id. */
