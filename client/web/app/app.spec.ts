@@ -391,8 +391,8 @@ describe('connect and disconnect', () => {
   it('a request without a server id fails and changes nothing', async () => {
     const {app, root} = await setUp({servers: twoServers});
     const before = root.servers;
-    await expect(app.connectServer(new CustomEvent('ConnectPressed', {detail: {}}))).rejects.toThrow('connectServer event had no server ID');
-    await expect(app.disconnectServer(new CustomEvent('DisconnectPressed'))).rejects.toThrow('disconnectServer event had no server ID');
+    await expect(app.connectServer(new CustomEvent('ConnectPressed', {detail: {}}) as never)).rejects.toThrow('connectServer event had no server ID');
+    await expect(app.disconnectServer(new CustomEvent('DisconnectPressed') as never)).rejects.toThrow('disconnectServer event had no server ID');
     expect(root.servers).toBe(before);
   });
 });

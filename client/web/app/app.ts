@@ -32,6 +32,7 @@ import type {AbstractClipboard} from './clipboard';
 import {ERROR_TOAST_DELAY_MS, ERROR_TOAST_DURATION_MS, errorDetailsText, errorNotice} from './error_presentation';
 import type {EnvironmentVars} from './environment';
 import type {RootShell, RootShellChildren} from './root_shell';
+import type {ScreenEventDetails, ScreenEventName} from './screen_events';
 import type {ServerListItem} from './server_list_item';
 import {Appearance, type Settings, SettingsKey, appearanceOf} from './settings';
 import type {AbstractUpdater} from './updater';
@@ -59,8 +60,8 @@ export type ServerRepository = Pick<BrivaneServerRepository, 'getAll' | 'getById
 /** What the controller uses of the settings. */
 export type AppSettings = Pick<Settings, 'get' | 'set'>;
 
-type DetailOf<T> = Event & {readonly detail?: Partial<T> | null};
-type ServerIdDetail = {serverId: string};
+/** A screen event as the controller's listeners take it: its detail as the vocabulary names it. */
+export type ScreenEvent<K extends ScreenEventName> = Event & {readonly detail: ScreenEventDetails[K]};
 
 /**
  * The application controller: joins the repository, the event queue, the
@@ -114,27 +115,27 @@ export class App {
     webView.document.addEventListener('resume', () => this.syncConnectivityStateToServerCards());
 
     this.child('serversView').addEventListener('add-server', () => this.requestPromptAddServer());
-    const on = <T>(type: string, handler: (event: DetailOf<T>) => unknown) =>
-      rootEl.addEventListener(type, (event) => void handler(event as DetailOf<T>));
+    const on = <K extends ScreenEventName>(type: K, handler: (event: ScreenEvent<K>) => unknown) =>
+      rootEl.addEventListener(type, (event) => void handler(event as ScreenEvent<K>));
     on('ShowAddServerDialog', () => this.showAddServerDialog());
     on('ShowNavigation', () => this.showNavigation());
     on('HideNavigation', () => this.hideNavigation());
-    on<{page: string}>('ChangePage', (event) => this.changePage(event));
-    on<{accessKey: string}>('AddServerRequested', (event) => this.requestAddServer(event));
-    on<{accessKey: string}>('IgnoreServerRequested', (event) => this.requestIgnoreServer(event));
-    on<ServerIdDetail>('ConnectPressed', (event) => this.connectServer(event));
-    on<ServerIdDetail>('DisconnectPressed', (event) => this.disconnectServer(event));
-    on<ServerIdDetail>('ForgetPressed', (event) => this.forgetServer(event));
-    on<{serverId: string; newName: string}>('RenameRequested', (event) => this.renameServer(event));
+    on('ChangePage', (event) => this.changePage(event));
+    on('AddServerRequested', (event) => this.requestAddServer(event));
+    on('IgnoreServerRequested', (event) => this.requestIgnoreServer(event));
+    on('ConnectPressed', (event) => this.connectServer(event));
+    on('DisconnectPressed', (event) => this.disconnectServer(event));
+    on('ForgetPressed', (event) => this.forgetServer(event));
+    on('RenameRequested', (event) => this.renameServer(event));
     on('QuitPressed', () => this.quitApplication());
     on('AutoConnectDialogDismissed', () => this.autoConnectDialogDismissed());
     on('PrivacyTermsAcked', () => this.ackPrivacyTerms());
-    on<{languageCode: string}>('SetLanguageRequested', (event) => this.setAppLanguage(event));
+    on('SetLanguageRequested', (event) => this.setAppLanguage(event));
 
     rootEl.showAppearanceView = true;
     this.setAppearance(settings.get(SettingsKey.APPEARANCE));
-    on<{appearance: string}>('SetAppearanceRequested', (event) => {
-      const appearance = event.detail?.appearance as string;
+    on('SetAppearanceRequested', (event) => {
+      const appearance = event.detail?.appearance;
       this.settings.set(SettingsKey.APPEARANCE, appearance);
       this.setAppearance(appearance);
     });
@@ -273,13 +274,13 @@ export class App {
     this.child('drawer').open = false;
   }
 
-  private changePage(event: DetailOf<{page: string}>): void {
-    this.rootEl.changePage(event.detail?.page as string);
+  private changePage(event: ScreenEvent<'ChangePage'>): void {
+    this.rootEl.changePage(event.detail?.page);
   }
 
-  renameServer(event: DetailOf<{serverId: string; newName: string}>): void {
+  renameServer(event: ScreenEvent<'RenameRequested'>): void {
     try {
-      this.serverRepo.rename(event.detail?.serverId as string, event.detail?.newName as string);
+      this.serverRepo.rename(event.detail?.serverId, event.detail?.newName);
     } catch (error) {
       this.showLocalizedError(error);
     }
@@ -307,8 +308,8 @@ export class App {
     this.settings.set(SettingsKey.PRIVACY_ACK, 'true');
   }
 
-  private setAppLanguage(event: DetailOf<{languageCode: string}>): void {
-    const languageCode = event.detail?.languageCode as string;
+  private setAppLanguage(event: ScreenEvent<'SetLanguageRequested'>): void {
+    const languageCode = event.detail?.languageCode;
     try {
       this.webView.storage.setItem(OVERRIDE_LANGUAGE_STORAGE_KEY, languageCode);
     } catch (error) {
@@ -344,17 +345,17 @@ export class App {
     return false;
   }
 
-  async connectServer(event: DetailOf<ServerIdDetail>): Promise<void> {
+  async connectServer(event: ScreenEvent<'ConnectPressed' | 'DisconnectPressed' | 'ForgetPressed'>): Promise<void> {
     await this.changeConnection(event, 'connectServer', (server) => this.connect(server));
   }
 
-  async disconnectServer(event: DetailOf<ServerIdDetail>): Promise<void> {
+  async disconnectServer(event: ScreenEvent<'ConnectPressed' | 'DisconnectPressed' | 'ForgetPressed'>): Promise<void> {
     await this.changeConnection(event, 'disconnectServer', (server) => this.disconnect(server));
   }
 
   /** A card's connect or disconnect request: throttled per server, then run for the server held. */
   private async changeConnection(
-    event: DetailOf<ServerIdDetail>,
+    event: ScreenEvent<'ConnectPressed' | 'DisconnectPressed' | 'ForgetPressed'>,
     handlerName: string,
     change: (server: BrivaneServer) => Promise<void>,
   ): Promise<void> {
@@ -433,9 +434,9 @@ export class App {
    * disconnect of that server still under way, and then disconnects a running
    * server past the throttle, so no tunnel keeps running without a card.
    */
-  async forgetServer(event: DetailOf<ServerIdDetail>): Promise<void> {
+  async forgetServer(event: ScreenEvent<'ConnectPressed' | 'DisconnectPressed' | 'ForgetPressed'>): Promise<void> {
     stopEvent(event);
-    const serverId = event.detail?.serverId as string;
+    const serverId = event.detail?.serverId;
     const server = this.serverRepo.getById(serverId);
     if (!server) {
       console.error('No server with id', serverId);
@@ -568,7 +569,7 @@ export class App {
     this.child('addServerView').open = true;
   }
 
-  async requestAddServer(event: DetailOf<{accessKey: string}>): Promise<void> {
+  async requestAddServer(event: ScreenEvent<'AddServerRequested'>): Promise<void> {
     const accessKey = unwrapInvite(event.detail?.accessKey ?? '');
     try {
       await this.serverRepo.add(accessKey);
@@ -579,7 +580,7 @@ export class App {
     this.child('addServerView').open = false;
   }
 
-  private requestIgnoreServer(event: DetailOf<{accessKey: string}>): void {
+  private requestIgnoreServer(event: ScreenEvent<'IgnoreServerRequested'>): void {
     const accessKey = event.detail?.accessKey;
     if (accessKey) {
       this.ignoredAccessKeys.add(unwrapInvite(accessKey));

@@ -8,6 +8,7 @@ import {writeSip002Uri} from './brivane_server_repository/sip002';
 import {type EnvironmentVars, readEnvironmentVars} from './environment';
 import type {Platform} from './platform';
 import type {RootShell} from './root_shell';
+import type {ScreenEventName} from './screen_events';
 import {Settings} from './settings';
 import {SITE_SETTINGS} from './site_settings';
 import {type AppWebView, browserWebView} from './web_view';
@@ -72,7 +73,7 @@ export class StartupWaits {
       const listening = new AbortController();
       const options = {signal: listening.signal};
       page.document.addEventListener(
-        'app-localize-resources-loaded',
+        'app-localize-resources-loaded' satisfies ScreenEventName,
         () => {
           listening.abort();
           console.debug('received app-localize-resources-loaded event');
@@ -82,7 +83,7 @@ export class StartupWaits {
       );
       // The shell fires it at start only when English has failed too.
       page.document.addEventListener(
-        'app-localize-resources-error',
+        'app-localize-resources-error' satisfies ScreenEventName,
         () => {
           listening.abort();
           reject(new CataloguesUnavailable('the message catalogues could not be loaded'));
