@@ -26,7 +26,7 @@ import {PhonePlatform, hasDeviceSupport} from './phone_platform';
 import {PhoneUrlInterceptor} from './phone_url_interceptor';
 import {PhoneVpnApi} from './phone_vpn_api';
 import {BrivanePlugin} from './plugin';
-import {ScriptedPlugin, nativeRejection} from './plugin/scripted_plugin';
+import {ScriptedPlugin, nativeRejection} from './testing/scripted_plugin';
 
 const ENV = {APP_VERSION: '1.2.3', APP_BUILD_NUMBER: '499289'};
 const KEY = 'ss://Y2hhY2hhMjAtaWV0Zi1wb2x5MTMwNTpwYXNzd29yZA@192.0.2.1:123#Office';

@@ -2,7 +2,6 @@ import {afterEach, beforeEach, describe, expect, it, vi} from 'vitest';
 import {MemoryStore} from '../../../infrastructure/key_value_store';
 import type {ErrorReporter} from '../shared/error_reporter';
 import {installDefaultMethodChannel} from './brivane_server_repository/method_channel';
-import {readSip002Uri} from './brivane_server_repository/sip002';
 import {AbstractClipboard} from './clipboard';
 import type {EnvironmentVars} from './environment';
 import {DEMO_SERVERS, STARTUP_WAIT_LIMIT_MS, type StartupPage, StartupWaits, main} from './main';
@@ -12,6 +11,7 @@ import {AbstractUpdater} from './updater';
 import {UrlInterceptor} from './url_interceptor';
 import {NoOpVpnInstaller} from './vpn_installer';
 import {FakeRoot} from './testing/fake_root';
+import {readSip002Uri} from './testing/sip002_reader';
 import {FakeWebView, ScriptedVpnApi, TestMethodChannel, deferred, testKey} from './testing/fakes';
 
 const ENV_TEXT = '{"APP_VERSION":"0.0.0-debug","APP_BUILD_NUMBER":"499289"}';
