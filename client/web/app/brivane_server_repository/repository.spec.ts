@@ -16,19 +16,18 @@ import {
 } from '../../model/events';
 import {TestMethodChannel} from '../testing/fakes';
 import {installDefaultMethodChannel} from './method_channel';
+import {type BrivaneServerRepository, newBrivaneServerRepository} from './repository';
 import {
-  type BrivaneServerRepository,
   SERVERS_STORAGE_KEY,
   SERVERS_STORAGE_KEY_V0,
   SERVERS_UNREADABLE_STORAGE_KEY,
   StoredServersUnreadable,
-  newBrivaneServerRepository,
   readLegacyServerMap,
   readStoredServerList,
   serversStorageV0ConfigToAccessKey,
   storedServerOf,
   writeStoredServerList,
-} from './repository';
+} from './stored_servers';
 import {writeSip002Uri} from './sip002';
 import {readSip002Uri} from '../testing/sip002_reader';
 import type {TunnelStatusListener, VpnApi} from './vpn';
