@@ -10,7 +10,8 @@ import {
 } from '../model/errors';
 import {EventQueue} from '../model/events';
 import type {ErrorReporter} from '../shared/error_reporter';
-import {App, OVERRIDE_LANGUAGE_STORAGE_KEY} from './app';
+import {OVERRIDE_LANGUAGE_KEY} from '../ui_components/start_language';
+import {App} from './app';
 import {installDefaultMethodChannel} from './brivane_server_repository/method_channel';
 import {newBrivaneServerRepository} from './brivane_server_repository/repository';
 import {FIREWALL_HELP_URL} from './error_presentation';
@@ -726,7 +727,7 @@ describe('other screen events', () => {
     const {root, storage} = await setUp({servers: twoServers});
     root.changePage('language');
     root.fire('SetLanguageRequested', {languageCode: 'de'});
-    expect(storage.getItem(OVERRIDE_LANGUAGE_STORAGE_KEY)).toBe('de');
+    expect(storage.getItem(OVERRIDE_LANGUAGE_KEY)).toBe('de');
     expect(root.languages).toEqual(['de']);
     expect(root.page).toBe('home');
     root.localize = (id, ...params) => `de:${keyLocalizer(id, ...params)}`;

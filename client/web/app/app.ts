@@ -21,6 +21,7 @@ import {
   ServerRenamed,
 } from '../model/events';
 import type {ErrorReporter} from '../shared/error_reporter';
+import {OVERRIDE_LANGUAGE_KEY} from '../ui_components/start_language';
 import {
   SERVER_CONNECTION_INDICATOR_DURATION_MS,
   ServerConnectionState,
@@ -51,8 +52,6 @@ const UPDATE_TOAST_DURATION_MS = 60000;
 const FORGET_TOAST_DURATION_MS = 10000;
 /** The longest clipboard text looked at, in UTF-16 code units. */
 const MAX_CLIPBOARD_TEXT_LENGTH = 1000;
-/** The key-value store key of the language the user chose; the root shell reads it at start. */
-export const OVERRIDE_LANGUAGE_STORAGE_KEY = 'overrideLanguage';
 
 /** What the controller uses of the server repository. */
 export type ServerRepository = Pick<BrivaneServerRepository, 'getAll' | 'getById' | 'add' | 'rename' | 'forget' | 'undoForget'>;
@@ -311,7 +310,7 @@ export class App {
   private setAppLanguage(event: ScreenEvent<'SetLanguageRequested'>): void {
     const languageCode = event.detail?.languageCode;
     try {
-      this.webView.storage.setItem(OVERRIDE_LANGUAGE_STORAGE_KEY, languageCode);
+      this.webView.storage.setItem(OVERRIDE_LANGUAGE_KEY, languageCode);
     } catch (error) {
       // A full store must not keep the user from the language chosen: it holds for this session.
       console.error(`Could not store the chosen language: ${errorTextForm(error)}`);

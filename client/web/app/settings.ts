@@ -24,8 +24,6 @@ export function appearanceOf(value: unknown): Appearance {
   return APPEARANCES.has(value) ? (value as Appearance) : Appearance.SYSTEM;
 }
 
-/** The one JSON record of settings, written compactly in map order. */
-export const SETTINGS_STORAGE_KEY = 'settings';
 /**
  * Each unreadable "settings" text is copied here (then under "settings_unreadable_2",
  * "_3", … for a different one) before a write could replace it; a non-empty copy is
@@ -44,7 +42,8 @@ export class SettingsUnreadable extends CustomError {}
  * the app itself stores texts only.
  */
 export class Settings {
-  static readonly STORAGE_KEY = SETTINGS_STORAGE_KEY;
+  /** The key of the one JSON record of settings, written compactly in map order. */
+  static readonly STORAGE_KEY = 'settings';
 
   private readonly settings = new Map<string, unknown>();
   /** An unreadable text not yet copied (the store refused the copy at load); copied before the next write. */
@@ -87,7 +86,7 @@ export class Settings {
   }
 
   private loadSettings(): void {
-    const text = this.storage.getItem(SETTINGS_STORAGE_KEY);
+    const text = this.storage.getItem(Settings.STORAGE_KEY);
     if (!text) {
       console.debug('No settings found in storage');
       return;
@@ -133,6 +132,6 @@ export class Settings {
     this.keepUnreadableText();
     // Built by hand: an object would move whole-number keys to the front.
     const members = [...this.settings].map(([key, value]) => `${JSON.stringify(key)}:${JSON.stringify(value)}`);
-    this.storage.setItem(SETTINGS_STORAGE_KEY, `{${members.join(',')}}`);
+    this.storage.setItem(Settings.STORAGE_KEY, `{${members.join(',')}}`);
   }
 }
