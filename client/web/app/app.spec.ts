@@ -708,6 +708,59 @@ describe('adding servers', () => {
   });
 });
 
+describe('a screen event whose detail lacks a valid value', () => {
+  it.each<[string, unknown]>([
+    ['SetAppearanceRequested', undefined],
+    ['SetAppearanceRequested', {}],
+    ['SetAppearanceRequested', {appearance: 7}],
+    ['SetLanguageRequested', {}],
+    ['SetLanguageRequested', {languageCode: null}],
+    ['ChangePage', {}],
+    ['ChangePage', 'about'],
+    ['RenameRequested', {serverId: 'a'}],
+    ['RenameRequested', {newName: 'Home'}],
+    ['AddServerRequested', {}],
+    ['AddServerRequested', {accessKey: 42}],
+    ['IgnoreServerRequested', {accessKey: ['ss://x']}],
+    ['ConnectPressed', {serverId: 1}],
+    ['ForgetPressed', {}],
+  ])('%s with %j is ignored with a warning, and nothing is stored or shown', async (type, detail) => {
+    const {root, repo, storage, vpn} = await setUp({servers: twoServers, settings: {appearance: 'dark'}});
+    root.$.addServerView.open = true;
+    const before = {
+      stored: [...storage.map],
+      pages: [...root.pages],
+      languages: [...root.languages],
+      toasts: root.toasts.length,
+      servers: repo.getAll().map((server) => server.name),
+      appearance: root.selectedAppearance,
+      vpnCalls: vpn.calls.length,
+    };
+    root.fire(type, detail);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect({
+      stored: [...storage.map],
+      pages: root.pages,
+      languages: root.languages,
+      toasts: root.toasts.length,
+      servers: repo.getAll().map((server) => server.name),
+      appearance: root.selectedAppearance,
+      vpnCalls: vpn.calls.length,
+    }).toEqual(before);
+    expect(root.$.addServerView.open).toBe(true);
+    expect(console.warn).toHaveBeenCalledWith(`Ignoring a "${type}" event without a valid detail`);
+  });
+
+  it('an appearance request without a value leaves the stored settings readable at the next start', async () => {
+    const {root, storage} = await setUp({privacyAcked: false});
+    root.fire('SetAppearanceRequested', {});
+    root.fire('PrivacyTermsAcked');
+    const next = new Settings(storage);
+    expect(next.loadFailure).toBeUndefined();
+    expect(next.get('privacy-ack')).toBe('true');
+  });
+});
+
 describe('other screen events', () => {
   it('the drawer, pages and quit', async () => {
     const {root, quit} = await setUp({servers: twoServers});

@@ -33,7 +33,7 @@ import type {AbstractClipboard} from './clipboard';
 import {ERROR_TOAST_DELAY_MS, ERROR_TOAST_DURATION_MS, errorDetailsText, errorNotice} from './error_presentation';
 import type {EnvironmentVars} from './environment';
 import type {RootShell, RootShellChildren} from './root_shell';
-import type {ScreenEventDetails, ScreenEventName} from './screen_events';
+import {type ScreenEventDetails, type ScreenEventName, isScreenEventDetail} from './screen_events';
 import type {ServerListItem} from './server_list_item';
 import {Appearance, type Settings, SettingsKey, appearanceOf} from './settings';
 import type {AbstractUpdater} from './updater';
@@ -114,8 +114,16 @@ export class App {
     webView.document.addEventListener('resume', () => this.syncConnectivityStateToServerCards());
 
     this.child('serversView').addEventListener('add-server', () => this.requestPromptAddServer());
+    // A detail that is not what the event carries is dropped here, before any
+    // handler could store it or hand it on.
     const on = <K extends ScreenEventName>(type: K, handler: (event: ScreenEvent<K>) => unknown) =>
-      rootEl.addEventListener(type, (event) => void handler(event as ScreenEvent<K>));
+      rootEl.addEventListener(type, (event) => {
+        if (!isScreenEventDetail(type, (event as Partial<CustomEvent>).detail)) {
+          console.warn(`Ignoring a "${type}" event without a valid detail`);
+          return;
+        }
+        void handler(event as ScreenEvent<K>);
+      });
     on('ShowAddServerDialog', () => this.showAddServerDialog());
     on('ShowNavigation', () => this.showNavigation());
     on('HideNavigation', () => this.hideNavigation());

@@ -3,6 +3,7 @@ import {MemoryStore} from '../../../infrastructure/key_value_store';
 import {
   Appearance,
   SETTINGS_UNREADABLE_STORAGE_KEY,
+  SettingValueInvalid,
   Settings,
   SettingsKey,
   SettingsUnreadable,
@@ -50,6 +51,21 @@ describe('Settings', () => {
     expect(() => settings.set('other-build', 'y')).toThrow('Cannot set invalid key other-build');
     expect(settings.get('other-build')).toBe('x');
     expect(store.getItem(Settings.STORAGE_KEY)).toBe('{"other-build":"x"}');
+  });
+
+  it.each([
+    ['nothing', undefined],
+    ['null', null],
+    ['a number', 3],
+    ['a record', {value: 'dark'}],
+  ])('refuses to set %s as a value with a typed error, changing nothing', (_, value) => {
+    const text = '{"privacy-ack":"true","appearance":"dark"}';
+    const store = new MemoryStore([[Settings.STORAGE_KEY, text]]);
+    const settings = new Settings(store);
+    expect(() => settings.set(SettingsKey.APPEARANCE, value as never)).toThrow(SettingValueInvalid);
+    expect(settings.get(SettingsKey.APPEARANCE)).toBe('dark');
+    expect(store.getItem(Settings.STORAGE_KEY)).toBe(text);
+    expect(new Settings(store).loadFailure).toBeUndefined();
   });
 
   it('rewrites the record on remove of an absent key', () => {

@@ -34,6 +34,9 @@ export const SETTINGS_UNREADABLE_STORAGE_KEY = 'settings_unreadable';
 /** A stored "settings" text that is not a JSON object; the message never quotes it. */
 export class SettingsUnreadable extends CustomError {}
 
+/** A value handed to `set` that is not a text; the record would not read back. */
+export class SettingValueInvalid extends CustomError {}
+
 /**
  * The user's few persistent choices. Members left by another build stay in the
  * record, readable, and are written back with every change.
@@ -66,10 +69,17 @@ export class Settings {
     return this.settings.get(key);
   }
 
-  /** Stores a value under a valid key. A refused write fails; the map keeps the change. */
+  /**
+   * Stores a text under a valid key. Any other value fails with
+   * `SettingValueInvalid` before anything changes. A refused write fails; the
+   * map keeps the change.
+   */
   set(key: string, value: string): void {
     if (!this.isValidSetting(key)) {
       throw new Error(`Cannot set invalid key ${key}`);
+    }
+    if (typeof value !== 'string') {
+      throw new SettingValueInvalid(`Cannot set ${key} to a value that is not a text`);
     }
     this.settings.set(key, value);
     this.storeSettings();
