@@ -708,6 +708,49 @@ describe('adding servers', () => {
   });
 });
 
+describe('a choice whose write the store refuses', () => {
+  const refuseWrites = (storage: MemoryStore) =>
+    vi.spyOn(storage, 'setItem').mockImplementation(() => {
+      throw new DOMException('quota', 'QuotaExceededError');
+    });
+
+  it('dismissing the auto-connect tip closes it and keeps it closed for the session', async () => {
+    const {root, storage} = await setUp({servers: twoServers});
+    root.fire('ConnectPressed', {serverId: 'a'});
+    await vi.advanceTimersByTimeAsync(0);
+    expect(root.$.autoConnectDialog.open).toBe(true);
+    refuseWrites(storage);
+    root.fire('AutoConnectDialogDismissed');
+    expect(root.$.autoConnectDialog.open).toBe(false);
+    expect(console.error).toHaveBeenCalledWith(expect.stringContaining('Could not store the setting "auto-connect-dialog-dismissed"'));
+    await vi.advanceTimersByTimeAsync(700);
+    root.fire('DisconnectPressed', {serverId: 'a'});
+    await vi.advanceTimersByTimeAsync(700);
+    root.fire('ConnectPressed', {serverId: 'a'});
+    await vi.advanceTimersByTimeAsync(0);
+    expect(root.lastToast?.text).toBe('server-connected|serverName|Alpha');
+    expect(root.$.autoConnectDialog.open).toBe(false);
+  });
+
+  it('a chosen appearance applies', async () => {
+    const {root, storage, webView} = await setUp();
+    refuseWrites(storage);
+    root.fire('SetAppearanceRequested', {appearance: 'dark'});
+    expect([root.darkMode, webView.darkTheme, root.selectedAppearance]).toEqual([true, true, 'dark']);
+    expect(console.error).toHaveBeenCalledWith(expect.stringContaining('Could not store the setting "appearance"'));
+  });
+
+  it('the privacy notice closes and the servers show; the next start asks again', async () => {
+    const {root, storage} = await setUp({privacyAcked: false, servers: twoServers});
+    const refused = refuseWrites(storage);
+    root.fire('PrivacyTermsAcked');
+    expect([root.$.serversView.hidden, root.$.privacyView.open, root.$.addServerView.open]).toEqual([false, false, true]);
+    expect(console.error).toHaveBeenCalledWith(expect.stringContaining('Could not store the setting "privacy-ack"'));
+    refused.mockRestore();
+    expect(new Settings(storage).get('privacy-ack')).toBeUndefined();
+  });
+});
+
 describe('a screen event whose detail lacks a valid value', () => {
   it.each<[string, unknown]>([
     ['SetAppearanceRequested', undefined],

@@ -143,7 +143,7 @@ export class App {
     this.setAppearance(settings.get(SettingsKey.APPEARANCE));
     on('SetAppearanceRequested', (event) => {
       const appearance = event.detail?.appearance;
-      this.settings.set(SettingsKey.APPEARANCE, appearance);
+      this.storeSetting(SettingsKey.APPEARANCE, appearance);
       this.setAppearance(appearance);
     });
 
@@ -294,7 +294,7 @@ export class App {
   }
 
   private autoConnectDialogDismissed(): void {
-    this.settings.set(SettingsKey.AUTO_CONNECT_DIALOG_DISMISSED, 'true');
+    this.storeSetting(SettingsKey.AUTO_CONNECT_DIALOG_DISMISSED, 'true');
     this.child('autoConnectDialog').open = false;
   }
 
@@ -312,19 +312,19 @@ export class App {
     this.child('serversView').hidden = false;
     this.child('privacyView').open = false;
     this.child('addServerView').open = true;
-    this.settings.set(SettingsKey.PRIVACY_ACK, 'true');
+    this.storeSetting(SettingsKey.PRIVACY_ACK, 'true');
   }
 
   private setAppLanguage(event: ScreenEvent<'SetLanguageRequested'>): void {
     const languageCode = event.detail?.languageCode;
-    try {
-      this.webView.storage.setItem(OVERRIDE_LANGUAGE_KEY, languageCode);
-    } catch (error) {
-      // A full store must not keep the user from the language chosen: it holds for this session.
-      console.error(`Could not store the chosen language: ${errorTextForm(error)}`);
-    }
+    keepForSession('the chosen language', () => this.webView.storage.setItem(OVERRIDE_LANGUAGE_KEY, languageCode));
     this.rootEl.setLanguage(languageCode);
     this.changeToDefaultPage();
+  }
+
+  /** Stores a setting that follows a user's choice; see `keepForSession`. */
+  private storeSetting(key: SettingsKey, value: string): void {
+    keepForSession(`the setting "${key}"`, () => this.settings.set(key, value));
   }
 
   /** "dark" and "light" as asked; anything else is "system", which follows the colour-scheme preference read now. */
@@ -665,6 +665,19 @@ export class App {
   /** The error and its chain of causes, in the error-details dialog. */
   showErrorCauseDialog(error: unknown): void {
     this.rootEl.showErrorDetails(errorDetailsText(error));
+  }
+}
+
+/**
+ * Writes what a user chose. A store that refuses the write (a full one) must not
+ * keep the user from the choice: it holds for this session, the settings keep it
+ * in memory, and the failure is logged; the next start does not know it.
+ */
+function keepForSession(what: string, write: () => void): void {
+  try {
+    write();
+  } catch (error) {
+    console.error(`Could not store ${what}: ${errorTextForm(error)}`);
   }
 }
 
