@@ -585,6 +585,14 @@ describe('adding servers', () => {
     expect(JSON.parse(storage.getItem('servers_v1')!).map((s: {accessKey: string}) => s.accessKey)).toEqual([key]);
   });
 
+  it('a dynamic key whose name holds a static key is added as that dynamic key', async () => {
+    const {root, storage} = await setUp({servers: []});
+    const key = `ssconf://keys.example.com/k1#${encodeURIComponent(`copy of ${testKey('192.0.2.61', 'Other')}`)}`;
+    root.fire('AddServerRequested', {accessKey: key});
+    await settle();
+    expect(JSON.parse(storage.getItem('servers_v1')!).map((s: {accessKey: string}) => s.accessKey)).toEqual([key]);
+  });
+
   it('the validator: true for a key, false for a malformed one, and fails when the check cannot be made', async () => {
     const {root, channel} = await setUp();
     const validate = root.$.addServerView.accessKeyValidator!;
