@@ -1,6 +1,6 @@
-import {mkdtempSync, readFileSync, rmSync} from 'node:fs';
+import {mkdtempSync, readFileSync, readdirSync, rmSync} from 'node:fs';
 import {tmpdir} from 'node:os';
-import {join} from 'node:path';
+import {join, relative} from 'node:path';
 import {gzipSync} from 'node:zlib';
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
 import {REPO_ROOT, productionBuild} from './support/browser';
@@ -73,5 +73,21 @@ describe('the production bundle', () => {
     const own = [...withStaticImports(REPORTING_MODULE)].filter((key) => !startUp.has(key));
     const total = own.reduce((sum, key) => sum + gzipSize(manifest[key]), 0);
     expect(total, `reporting chunks ${own.join(', ')}: ${KB(total)}`).toBeLessThanOrEqual(REPORTING_BUDGET_BYTES);
+  });
+
+  it('ships no source maps, and no script points to one', () => {
+    const files: string[] = [];
+    const walk = (folder: string) => {
+      for (const entry of readdirSync(folder, {withFileTypes: true})) {
+        const path = join(folder, entry.name);
+        if (entry.isDirectory()) walk(path);
+        else files.push(relative(outDir, path));
+      }
+    };
+    walk(outDir);
+    expect(files.filter((file) => file.endsWith('.map'))).toEqual([]);
+    const scripts = files.filter((file) => file.endsWith('.js'));
+    expect(scripts.length).toBeGreaterThan(0);
+    expect(scripts.filter((file) => readFileSync(join(outDir, file), 'utf8').includes('sourceMappingURL'))).toEqual([]);
   });
 });
