@@ -14,11 +14,9 @@ interface OpenOptions {
   storage?: Record<string, string>;
   /** Replaces the body of environment.json. */
   environment?: string;
-  /** Holds environment.json back this long (ms). */
-  environmentDelay?: number;
+  /** Holds environment.json back until the shell has loaded its first catalogues. */
+  environmentAfterCatalogues?: boolean;
 }
-
-const wait = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 async function openApp(options: OpenOptions = {}): Promise<Page> {
   const context = await browser.newContext({locale: 'en-US'});
@@ -33,7 +31,10 @@ async function openApp(options: OpenOptions = {}): Promise<Page> {
   if (options.environment !== undefined) {
     const body = options.environment;
     await page.route('**/environment.json', async (route) => {
-      await wait(options.environmentDelay ?? 0);
+      if (options.environmentAfterCatalogues) {
+        // The shell sets its resources just before it announces them.
+        await page.waitForFunction(() => document.querySelector('app-root')?.resources !== undefined, undefined, {timeout: 10_000});
+      }
       await route.fulfill({status: 200, contentType: 'application/json', body});
     });
   }
@@ -112,7 +113,7 @@ describe('the browser preview through the controller', () => {
   });
 
   it('an environment record that is not JSON once the catalogues are in: the unexpected-error notice, and no controller', async () => {
-    const page = await openApp({environment: '{not json', environmentDelay: 1500});
+    const page = await openApp({environment: '{not json', environmentAfterCatalogues: true});
     const shown = await openToast(page);
     expect(shown).toEqual({text: expect.stringContaining('Sorry, an unexpected error occurred'), button: null});
     expect(await page.evaluate(() => document.querySelector('app-root')!.servers)).toBeUndefined();
@@ -123,13 +124,17 @@ describe('the browser preview through the controller', () => {
     const context = await browser.newContext({locale: 'en-US'});
     const page = await context.newPage();
     const alerts: string[] = [];
+    let alerted!: () => void;
+    const alertShown = new Promise<void>((done) => (alerted = done));
     page.on('dialog', (dialog) => {
       alerts.push(dialog.message());
       void dialog.dismiss();
+      alerted();
     });
     await page.route('**/environment.json', (route) => route.fulfill({status: 200, body: 'not json'}));
+    // The catalogues are held back until the failure has been shown, so it comes before them.
     await page.route('**/messages/*.json', async (route) => {
-      await wait(1500);
+      await alertShown;
       await route.continue();
     });
     await page.goto(`${inject('baseUrl')}/`);
