@@ -16,6 +16,8 @@ interface OpenOptions {
   environment?: string;
   /** Holds environment.json back until the shell has loaded its first catalogues. */
   environmentAfterCatalogues?: boolean;
+  /** The store refuses every write of "settings", as a full one does. */
+  refuseSettingsWrites?: boolean;
 }
 
 async function openApp(options: OpenOptions = {}): Promise<Page> {
@@ -27,6 +29,15 @@ async function openApp(options: OpenOptions = {}): Promise<Page> {
         localStorage.setItem(key, value);
       }
     }, options.storage);
+  }
+  if (options.refuseSettingsWrites) {
+    await page.addInitScript(() => {
+      const write = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (key === 'settings') throw new DOMException('the store is full', 'QuotaExceededError');
+        write.call(this, key, value);
+      };
+    });
   }
   if (options.environment !== undefined) {
     const body = options.environment;
@@ -109,6 +120,31 @@ describe('the browser preview through the controller', () => {
     }));
     expect(injected).toEqual({flag: undefined, images: 0});
     expect(consoleLines.join('\n')).not.toMatch(/canary-secret|Y2hhY2hhMjAtaWV0Zi1wb2x5MTMwNTpjYW5hcnkt/);
+    await page.context().close();
+  });
+
+  it('a store that refuses the settings: each choice still takes effect for the session', async () => {
+    const page = await openApp({refuseSettingsWrites: true});
+    await openToast(page, 'Fake Unreachable Server');
+    const gotIt = (dialog: string) => page.locator(`${dialog} #gotIt`);
+    await gotIt('privacy-acknowledgement-dialog').click();
+    await gotIt('privacy-acknowledgement-dialog').waitFor({state: 'hidden'});
+    expect(await page.locator('servers-view').isVisible()).toBe(true);
+    await page.evaluate(() => {
+      const shell = document.querySelector('app-root')!;
+      shell.addServerView!.open = false;
+      const server = shell.servers!.find((s) => s.name === 'Fake Working Server')!;
+      shell.dispatchEvent(new CustomEvent('ConnectPressed', {detail: {serverId: server.id}, bubbles: true, composed: true}));
+    });
+    await gotIt('auto-connect-dialog').click();
+    await gotIt('auto-connect-dialog').waitFor({state: 'hidden'});
+    await page.evaluate(() => {
+      document.querySelector('app-root')!.dispatchEvent(
+        new CustomEvent('SetAppearanceRequested', {detail: {appearance: 'dark'}, bubbles: true, composed: true}),
+      );
+    });
+    expect(await page.evaluate(() => document.documentElement.classList.contains('dark'))).toBe(true);
+    expect(await page.evaluate(() => localStorage.getItem('settings'))).toBeNull();
     await page.context().close();
   });
 
