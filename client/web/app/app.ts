@@ -113,7 +113,7 @@ export class App {
 
     webView.document.addEventListener('resume', () => this.syncConnectivityStateToServerCards());
 
-    this.child('serversView').addEventListener('add-server', () => this.requestPromptAddServer());
+    this.child('serversView').addEventListener('add-server' satisfies ScreenEventName, () => this.requestPromptAddServer());
     // A detail that is not what the event carries is dropped here, before any
     // handler could store it or hand it on.
     const on = <K extends ScreenEventName>(type: K, handler: (event: ScreenEvent<K>) => unknown) =>
@@ -142,7 +142,7 @@ export class App {
     rootEl.showAppearanceView = true;
     this.setAppearance(settings.get(SettingsKey.APPEARANCE));
     on('SetAppearanceRequested', (event) => {
-      const appearance = event.detail?.appearance;
+      const appearance = event.detail.appearance;
       this.storeSetting(SettingsKey.APPEARANCE, appearance);
       this.setAppearance(appearance);
     });
@@ -282,12 +282,12 @@ export class App {
   }
 
   private changePage(event: ScreenEvent<'ChangePage'>): void {
-    this.rootEl.changePage(event.detail?.page);
+    this.rootEl.changePage(event.detail.page);
   }
 
   renameServer(event: ScreenEvent<'RenameRequested'>): void {
     try {
-      this.serverRepo.rename(event.detail?.serverId, event.detail?.newName);
+      this.serverRepo.rename(event.detail.serverId, event.detail.newName);
     } catch (error) {
       this.showLocalizedError(error);
     }
@@ -316,7 +316,7 @@ export class App {
   }
 
   private setAppLanguage(event: ScreenEvent<'SetLanguageRequested'>): void {
-    const languageCode = event.detail?.languageCode;
+    const languageCode = event.detail.languageCode;
     keepForSession('the chosen language', () => this.webView.storage.setItem(OVERRIDE_LANGUAGE_KEY, languageCode));
     this.rootEl.setLanguage(languageCode);
     this.changeToDefaultPage();
@@ -577,7 +577,7 @@ export class App {
   }
 
   async requestAddServer(event: ScreenEvent<'AddServerRequested'>): Promise<void> {
-    const accessKey = unwrapInvite(event.detail?.accessKey ?? '');
+    const accessKey = unwrapInvite(event.detail.accessKey);
     try {
       await this.serverRepo.add(accessKey);
     } catch (error) {
@@ -588,7 +588,7 @@ export class App {
   }
 
   private requestIgnoreServer(event: ScreenEvent<'IgnoreServerRequested'>): void {
-    const accessKey = event.detail?.accessKey;
+    const accessKey = event.detail.accessKey;
     if (accessKey) {
       this.ignoredAccessKeys.add(unwrapInvite(accessKey));
     }
