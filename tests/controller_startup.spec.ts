@@ -123,6 +123,24 @@ describe('the browser preview through the controller', () => {
     await page.context().close();
   });
 
+  it('an appearance request without a value leaves the acknowledged privacy notice acknowledged at the next start', async () => {
+    const page = await openApp();
+    await openToast(page, 'Fake Unreachable Server');
+    await page.locator('privacy-acknowledgement-dialog #gotIt').click();
+    await page.locator('privacy-acknowledgement-dialog #gotIt').waitFor({state: 'hidden'});
+    await page.evaluate(() => {
+      document.querySelector('app-root')!.dispatchEvent(new CustomEvent('SetAppearanceRequested', {detail: {}, bubbles: true, composed: true}));
+    });
+    await page.reload();
+    // The validator is the controller's last step before it decides on the privacy notice, in the same turn.
+    await page.waitForFunction(() => typeof document.querySelector('app-root')?.addServerView?.accessKeyValidator === 'function');
+    expect(await page.evaluate(() => [document.querySelector('app-root')!.privacyView!.open, JSON.parse(localStorage.getItem('settings')!)])).toEqual([
+      false,
+      {'privacy-ack': 'true'},
+    ]);
+    await page.context().close();
+  });
+
   it('a store that refuses the settings: each choice still takes effect for the session', async () => {
     const page = await openApp({refuseSettingsWrites: true});
     await openToast(page, 'Fake Unreachable Server');
