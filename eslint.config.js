@@ -19,4 +19,21 @@ export default tseslint.config(
       eqeqeq: ['error', 'smart'],
     },
   },
+  {
+    // The core, the shell and the screens stay free of the native bridge: only the
+    // phone bridge talks to it, and only the web entry joins the two.
+    files: ['client/web/**/*.ts'],
+    ignores: ['client/web/index.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {regex: '(^|/)phone(/|$)', message: 'Only client/web/index.ts imports the phone bridge (client/phone).'},
+            {regex: '^@capacitor(/|$)', message: 'Only the phone bridge (client/phone) imports the native bridge.'},
+          ],
+        },
+      ],
+    },
+  },
 );

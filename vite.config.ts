@@ -14,7 +14,9 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2022',
-    sourcemap: true,
+    // What is served holds no source maps: they would put the whole source beside
+    // the bundle, 3 MB of it.
+    sourcemap: false,
     minify: 'oxc',
     rolldownOptions: {
       output: {keepNames: true},

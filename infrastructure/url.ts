@@ -35,3 +35,26 @@ export function percentDecode(text: string): string {
     throw new PercentDecodeError('malformed percent escape or invalid UTF-8');
   }
 }
+
+/**
+ * The one rule for links that leave the app: an http or https URL of another
+ * origin than the page's, read against the page's URL. Gives the URL to open,
+ * or none when the link stays with the web view (the app's own pages, other
+ * schemes such as mailto:, or a text that is not a URL).
+ */
+export function externalLinkUrl(link: string, pageUrl: string): URL | undefined {
+  const page = tryParseUrl(pageUrl);
+  if (!page) {
+    return undefined;
+  }
+  let url: URL;
+  try {
+    url = new URL(link, page);
+  } catch {
+    return undefined;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    return undefined;
+  }
+  return url.origin === page.origin ? undefined : url;
+}

@@ -15,11 +15,11 @@ interface OpenOptions {
   storage?: Record<string, string>;
   /** Replaces the body of environment.json. */
   environment?: string;
-  /** Holds environment.json back this long (ms). */
-  environmentDelay?: number;
+  /** Holds environment.json back until the shell has loaded its first catalogues. */
+  environmentAfterCatalogues?: boolean;
+  /** The store refuses every write of "settings", as a full one does. */
+  refuseSettingsWrites?: boolean;
 }
-
-const wait = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 async function openApp(options: OpenOptions = {}): Promise<Page> {
   const context = await browser.newContext({locale: 'en-US'});
@@ -31,10 +31,22 @@ async function openApp(options: OpenOptions = {}): Promise<Page> {
       }
     }, options.storage);
   }
+  if (options.refuseSettingsWrites) {
+    await page.addInitScript(() => {
+      const write = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (key === 'settings') throw new DOMException('the store is full', 'QuotaExceededError');
+        write.call(this, key, value);
+      };
+    });
+  }
   if (options.environment !== undefined) {
     const body = options.environment;
     await page.route('**/environment.json', async (route) => {
-      await wait(options.environmentDelay ?? 0);
+      if (options.environmentAfterCatalogues) {
+        // The shell sets its resources just before it announces them.
+        await page.waitForFunction(() => document.querySelector('app-root')?.resources !== undefined, undefined, {timeout: 10_000});
+      }
       await route.fulfill({status: 200, contentType: 'application/json', body});
     });
   }
@@ -94,8 +106,51 @@ describe('the browser preview through the controller', () => {
     await page.context().close();
   });
 
+  it('an appearance request without a value leaves the acknowledged privacy notice acknowledged at the next start', async () => {
+    const page = await openApp();
+    await openToast(page, 'Fake Unreachable Server');
+    await page.locator('privacy-acknowledgement-dialog #gotIt').click();
+    await page.locator('privacy-acknowledgement-dialog #gotIt').waitFor({state: 'hidden'});
+    await page.evaluate(() => {
+      document.querySelector('app-root')!.dispatchEvent(new CustomEvent('SetAppearanceRequested', {detail: {}, bubbles: true, composed: true}));
+    });
+    await page.reload();
+    // The validator is the controller's last step before it decides on the privacy notice, in the same turn.
+    await page.waitForFunction(() => typeof document.querySelector('app-root')?.addServerView?.accessKeyValidator === 'function');
+    expect(await page.evaluate(() => [document.querySelector('app-root')!.privacyView!.open, JSON.parse(localStorage.getItem('settings')!)])).toEqual([
+      false,
+      {'privacy-ack': 'true'},
+    ]);
+    await page.context().close();
+  });
+
+  it('a store that refuses the settings: each choice still takes effect for the session', async () => {
+    const page = await openApp({refuseSettingsWrites: true});
+    await openToast(page, 'Fake Unreachable Server');
+    const gotIt = (dialog: string) => page.locator(`${dialog} #gotIt`);
+    await gotIt('privacy-acknowledgement-dialog').click();
+    await gotIt('privacy-acknowledgement-dialog').waitFor({state: 'hidden'});
+    expect(await page.locator('servers-view').isVisible()).toBe(true);
+    await page.evaluate(() => {
+      const shell = document.querySelector('app-root')!;
+      shell.addServerView!.open = false;
+      const server = shell.servers!.find((s) => s.name === 'Fake Working Server')!;
+      shell.dispatchEvent(new CustomEvent('ConnectPressed', {detail: {serverId: server.id}, bubbles: true, composed: true}));
+    });
+    await gotIt('auto-connect-dialog').click();
+    await gotIt('auto-connect-dialog').waitFor({state: 'hidden'});
+    await page.evaluate(() => {
+      document.querySelector('app-root')!.dispatchEvent(
+        new CustomEvent('SetAppearanceRequested', {detail: {appearance: 'dark'}, bubbles: true, composed: true}),
+      );
+    });
+    expect(await page.evaluate(() => document.documentElement.classList.contains('dark'))).toBe(true);
+    expect(await page.evaluate(() => localStorage.getItem('settings'))).toBeNull();
+    await page.context().close();
+  });
+
   it('an environment record that is not JSON once the catalogues are in: the unexpected-error notice, and no controller', async () => {
-    const page = await openApp({environment: '{not json', environmentDelay: 1500});
+    const page = await openApp({environment: '{not json', environmentAfterCatalogues: true});
     const shown = await openToast(page);
     expect(shown).toEqual({text: expect.stringContaining('Sorry, an unexpected error occurred'), button: null});
     expect(await page.evaluate(() => document.querySelector('app-root')!.servers)).toBeUndefined();
@@ -106,13 +161,17 @@ describe('the browser preview through the controller', () => {
     const context = await browser.newContext({locale: 'en-US'});
     const page = await context.newPage();
     const alerts: string[] = [];
+    let alerted!: () => void;
+    const alertShown = new Promise<void>((done) => (alerted = done));
     page.on('dialog', (dialog) => {
       alerts.push(dialog.message());
       void dialog.dismiss();
+      alerted();
     });
     await page.route('**/environment.json', (route) => route.fulfill({status: 200, body: 'not json'}));
+    // The catalogues are held back until the failure has been shown, so it comes before them.
     await page.route('**/messages/*.json', async (route) => {
-      await wait(1500);
+      await alertShown;
       await route.continue();
     });
     await page.goto(`${inject('baseUrl')}/`);

@@ -22,6 +22,17 @@ async function openPrivacy(page: Page): Promise<void> {
 const acks = (page: Page) => page.evaluate(() => (window as unknown as {acks: number}).acks);
 const noticeShown = (page: Page) => page.locator('privacy-acknowledgement-dialog #gotIt').isVisible();
 
+/**
+ * The gestures before it changed nothing: the notice still takes its button (a
+ * notice they had closed would not), and the one acknowledgement heard is the
+ * button's own. The button comes after them, so whatever they did has happened.
+ */
+async function stillAcknowledgedOnlyByItsButton(page: Page): Promise<void> {
+  await page.locator('privacy-acknowledgement-dialog #gotIt').click({timeout: 5000});
+  expect(await acks(page)).toBe(1);
+  expect(await noticeShown(page)).toBe(true);
+}
+
 describe('the privacy notice', () => {
   it('fills the screen with its texts and takes the focus on its button', async () => {
     const page = await fixture.openShell();
@@ -41,12 +52,8 @@ describe('the privacy notice', () => {
     const page = await fixture.openShell();
     await openPrivacy(page);
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(300);
-    expect(await noticeShown(page)).toBe(true);
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(300);
-    expect(await noticeShown(page)).toBe(true);
-    expect(await acks(page)).toBe(0);
+    await stillAcknowledgedOnlyByItsButton(page);
     await page.context().close();
   });
 
@@ -71,9 +78,7 @@ describe('the privacy notice', () => {
     await page.mouse.click(3, 3);
     await page.mouse.click(page.viewportSize()!.width - 3, page.viewportSize()!.height / 2);
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(300);
-    expect(await noticeShown(page)).toBe(true);
-    expect(await acks(page)).toBe(0);
+    await stillAcknowledgedOnlyByItsButton(page);
     await page.context().close();
   });
 

@@ -177,13 +177,14 @@ describe('setLanguage', () => {
     });
     await page.evaluate(() => {
       const shell = document.querySelector('app-root')!;
-      void shell.setLanguage('fr');
+      (window as unknown as {earlierRequest: Promise<void>}).earlierRequest = shell.setLanguage('fr');
       return shell.setLanguage('de');
     });
     expect(await view(page)).toMatchObject({language: 'de', aboutEntry: 'Über'});
     await expect.poll(() => held.length).toBe(1);
     await answerLate(held[0]);
-    await page.waitForTimeout(200);
+    // The earlier request has ended once its answer has been handled, whatever it did with it.
+    await page.evaluate(() => (window as unknown as {earlierRequest: Promise<void>}).earlierRequest);
     expect(await view(page)).toMatchObject({language: 'de', dir: 'ltr', aboutEntry: 'Über'});
     expect((await view(page)).events).toEqual(['app-localize-resources-loaded', 'app-localize-resources-loaded']);
     await page.context().close();

@@ -64,13 +64,18 @@ describe('the start road of the browser preview', () => {
   it('keeps the privacy notice on Escape and taps, and hands over to the servers once acknowledged', async () => {
     const page = await openApp();
     await noticeContaining(page, 'Fake Unreachable Server');
+    await page.evaluate(() => {
+      const w = window as unknown as {acks: number};
+      w.acks = 0;
+      document.addEventListener('PrivacyTermsAcked', () => void w.acks++);
+    });
     await page.keyboard.press('Escape');
     await page.mouse.click(4, 4);
-    await page.waitForTimeout(300);
     expect(await dialogs(page)).toMatchObject({privacy: true, serversHidden: true});
-    expect(await page.locator('privacy-acknowledgement-dialog #gotIt').isVisible()).toBe(true);
-    await page.locator('privacy-acknowledgement-dialog #gotIt').click();
+    // The button still takes the tap after the gestures, and its acknowledgement is the only one.
+    await page.locator('privacy-acknowledgement-dialog #gotIt').click({timeout: 5000});
     await page.locator('privacy-acknowledgement-dialog #gotIt').waitFor({state: 'hidden'});
+    expect(await page.evaluate(() => (window as unknown as {acks: number}).acks)).toBe(1);
     expect(await dialogs(page)).toEqual({privacy: false, addKey: true, serversHidden: false});
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('settings') ?? '{}')['privacy-ack'])).toBe('true');
     await page.context().close();
@@ -81,9 +86,10 @@ describe('the start road of the browser preview', () => {
     await noticeContaining(page, 'Fake Unreachable Server');
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('servers_v1') ?? '[]').length)).toBe(3);
     await page.reload();
-    await page.waitForFunction(() => (document.querySelector('app-root')?.servers?.length ?? 0) === 3);
-    // Let the controller finish its construction and any deferred work.
-    await page.waitForTimeout(500);
+    // The validator is the controller's last step before it decides on the dialogs,
+    // in the same turn: once it stands, any dialog start-up opens is open.
+    await page.waitForFunction(() => typeof document.querySelector('app-root')?.addServerView?.accessKeyValidator === 'function');
+    expect(await page.evaluate(() => document.querySelector('app-root')!.servers?.length)).toBe(3);
     expect(await dialogs(page)).toEqual({privacy: false, addKey: false, serversHidden: false});
     expect(await page.locator('servers-view .server').count()).toBe(3);
     await page.context().close();

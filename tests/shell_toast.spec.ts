@@ -206,9 +206,11 @@ describe('above a modal dialog', () => {
     const page = await fixture.openShell();
     await page.evaluate(() => {
       const shell = document.querySelector('app-root')!;
-      const w = window as unknown as {dismissed: number};
-      w.dismissed = 0;
-      shell.addEventListener('AutoConnectDialogDismissed', () => void w.dismissed++);
+      // Taps and dismissals in the order they happen: a dismissal that a tap caused comes before the next tap.
+      const w = window as unknown as {heard: string[]};
+      w.heard = [];
+      window.addEventListener('pointerdown', () => void w.heard.push('tap'), {capture: true});
+      shell.addEventListener('AutoConnectDialogDismissed', () => void w.heard.push('dismissed'));
       shell.autoConnectDialog!.open = true;
       shell.showToast('Connected to “Home”', 10000);
     });
@@ -235,13 +237,12 @@ describe('above a modal dialog', () => {
     }, `data:image/png;base64,${shot.toString('base64')}`);
     expect(drawn).toBe(own);
     await page.mouse.click(center.x, center.y);
-    await page.waitForTimeout(300);
-    expect(await page.evaluate(() => (window as unknown as {dismissed: number}).dismissed)).toBe(0);
-    expect(await page.locator('auto-connect-dialog #gotIt').isVisible()).toBe(true);
-    // A tap beside the notice still reaches the backdrop.
+    // A tap beside the notice still reaches the backdrop; its dismissal shows that
+    // the tap on the notice, which came first, caused none.
     await page.mouse.click(5, 5);
-    await page.waitForTimeout(300);
-    expect(await page.evaluate(() => (window as unknown as {dismissed: number}).dismissed)).toBe(1);
+    const heard = () => page.evaluate(() => (window as unknown as {heard: string[]}).heard);
+    await expect.poll(async () => (await heard()).includes('dismissed')).toBe(true);
+    expect(await heard()).toEqual(['tap', 'tap', 'dismissed']);
     await page.context().close();
   });
 });

@@ -1,28 +1,5 @@
-import {tryParseUrl} from '../../infrastructure/url';
+import {externalLinkUrl} from '../../infrastructure/url';
 import {openInSystemBrowser} from './native_bridge';
-
-/**
- * The one rule for links that leave the app: an http or https URL of another
- * origin than the page's, read against the page's URL. Gives the URL to open,
- * or none when the link stays with the web view (the app's own pages, other
- * schemes such as mailto:, or a text that is not a URL).
- */
-export function externalLinkUrl(link: string, pageUrl: string): URL | undefined {
-  const page = tryParseUrl(pageUrl);
-  if (!page) {
-    return undefined;
-  }
-  let url: URL;
-  try {
-    url = new URL(link, page);
-  } catch {
-    return undefined;
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    return undefined;
-  }
-  return url.origin === page.origin ? undefined : url;
-}
 
 /**
  * Opens a link outside the app when it passes the external-link rule, and tells

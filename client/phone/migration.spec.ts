@@ -2,10 +2,8 @@ import {afterEach, beforeEach, describe, expect, it, vi} from 'vitest';
 import {MemoryStore} from '../../infrastructure/key_value_store';
 import {installDefaultMethodChannel} from '../web/app/brivane_server_repository/method_channel';
 import {FakeVpnApi} from '../web/app/brivane_server_repository/fake_vpn';
-import {
-  newBrivaneServerRepository,
-  serversStorageV0ConfigToAccessKey,
-} from '../web/app/brivane_server_repository/repository';
+import {newBrivaneServerRepository} from '../web/app/brivane_server_repository/repository';
+import {serversStorageV0ConfigToAccessKey} from '../web/app/brivane_server_repository/stored_servers';
 import {EventQueue} from '../web/model/events';
 import {BrowserPreviewMethodChannel} from './browser_preview_method_channel';
 import {LegacyStorageMigrationError, MIGRATION_COMPLETED_KEY, migrateLegacyStorageIfNeeded} from './migration';

@@ -19,7 +19,7 @@ import {
   storedServerFromLegacy,
   storedServerOf,
   writeStoredServerList,
-} from '../web/app/brivane_server_repository/repository';
+} from '../web/app/brivane_server_repository/stored_servers';
 import {platformName} from './native_bridge';
 import {BrivanePlugin} from './plugin';
 import type {BrivanePlugin as BrivanePluginContract, LegacyStorage} from './plugin/definitions';

@@ -26,7 +26,7 @@ import {PhonePlatform, hasDeviceSupport} from './phone_platform';
 import {PhoneUrlInterceptor} from './phone_url_interceptor';
 import {PhoneVpnApi} from './phone_vpn_api';
 import {BrivanePlugin} from './plugin';
-import {ScriptedPlugin, nativeRejection} from './plugin/scripted_plugin';
+import {ScriptedPlugin, nativeRejection} from './testing/scripted_plugin';
 
 const ENV = {APP_VERSION: '1.2.3', APP_BUILD_NUMBER: '499289'};
 const KEY = 'ss://Y2hhY2hhMjAtaWV0Zi1wb2x5MTMwNTpwYXNzd29yZA@192.0.2.1:123#Office';
@@ -283,6 +283,15 @@ describe('PhonePlatform', () => {
     const {quitApplication} = platform;
     quitApplication();
     expect(plugin.calls).toEqual([]);
+  });
+
+  it.each([
+    ['android', 'android'],
+    ['ios', 'ios'],
+    ['web', 'desktop'],
+    ['electron', 'desktop'],
+  ])('names the bridge platform %s with the platform id %s', (name, id) => {
+    expect(new PhonePlatform({platformName: () => name, plugin: new ScriptedPlugin()}).platformId).toBe(id);
   });
 
   it.each(['web', 'electron'])('on the platform %s gives the plain URL interceptor, which nothing feeds', (name) => {

@@ -1,6 +1,7 @@
 import type {VpnApi} from '../web/app/brivane_server_repository/vpn';
 import type {AbstractClipboard} from '../web/app/clipboard';
-import type {EnvironmentVars} from '../web/app/main';
+import type {EnvironmentVars} from '../web/app/environment';
+import {platformIdOf} from '../web/app/platform_id';
 import type {Platform} from '../web/app/platform';
 import {AbstractUpdater} from '../web/app/updater';
 import {UrlInterceptor} from '../web/app/url_interceptor';
@@ -37,12 +38,14 @@ export class PhonePlatform implements Platform {
   private readonly plugin: BrivanePluginContract;
   private readonly newUrlInterceptor: () => UrlInterceptor;
   readonly quitApplication: () => void;
+  readonly platformId: string;
 
   constructor(options: PhonePlatformOptions = {}) {
     this.hasDeviceSupport = options.hasDeviceSupport ?? hasDeviceSupport;
     this.platformName = options.platformName ?? platformName;
     this.plugin = options.plugin ?? BrivanePlugin;
     this.newUrlInterceptor = options.newUrlInterceptor ?? (() => new PhoneUrlInterceptor());
+    this.platformId = platformIdOf(this.platformName());
     // `main` hands this on detached from the platform, so it must not read `this` when called.
     const plugin = this.plugin;
     this.quitApplication = this.hasDeviceSupport

@@ -8,7 +8,7 @@ import {
   SystemConfigurationException,
   VpnPermissionNotGranted,
 } from '../web/model/errors';
-import {nativeRejection} from './plugin/scripted_plugin';
+import {nativeRejection} from './testing/scripted_plugin';
 import {pluginCall} from './plugin_call';
 
 describe('pluginCall', () => {

@@ -10,7 +10,8 @@ import {
 } from '../model/errors';
 import {EventQueue} from '../model/events';
 import type {ErrorReporter} from '../shared/error_reporter';
-import {App, OVERRIDE_LANGUAGE_STORAGE_KEY} from './app';
+import {OVERRIDE_LANGUAGE_KEY} from '../ui_components/start_language';
+import {App} from './app';
 import {installDefaultMethodChannel} from './brivane_server_repository/method_channel';
 import {newBrivaneServerRepository} from './brivane_server_repository/repository';
 import {FIREWALL_HELP_URL} from './error_presentation';
@@ -19,7 +20,7 @@ import {AbstractUpdater} from './updater';
 import {UrlInterceptor} from './url_interceptor';
 import type {VpnInstaller} from './vpn_installer';
 import type {AppRoot} from '../ui_components/app-root';
-import type {RootShell} from './app';
+import type {RootShell} from './root_shell';
 import {FakeRoot, keyLocalizer} from './testing/fake_root';
 import {FakeWebView, ScriptedVpnApi, TestClipboard, TestMethodChannel, deferred, testKey} from './testing/fakes';
 
@@ -391,8 +392,8 @@ describe('connect and disconnect', () => {
   it('a request without a server id fails and changes nothing', async () => {
     const {app, root} = await setUp({servers: twoServers});
     const before = root.servers;
-    await expect(app.connectServer(new CustomEvent('ConnectPressed', {detail: {}}))).rejects.toThrow('connectServer event had no server ID');
-    await expect(app.disconnectServer(new CustomEvent('DisconnectPressed'))).rejects.toThrow('disconnectServer event had no server ID');
+    await expect(app.connectServer(new CustomEvent('ConnectPressed', {detail: {}}) as never)).rejects.toThrow('connectServer event had no server ID');
+    await expect(app.disconnectServer(new CustomEvent('DisconnectPressed') as never)).rejects.toThrow('disconnectServer event had no server ID');
     expect(root.servers).toBe(before);
   });
 });
@@ -584,6 +585,14 @@ describe('adding servers', () => {
     expect(JSON.parse(storage.getItem('servers_v1')!).map((s: {accessKey: string}) => s.accessKey)).toEqual([key]);
   });
 
+  it('a dynamic key whose name holds a static key is added as that dynamic key', async () => {
+    const {root, storage} = await setUp({servers: []});
+    const key = `ssconf://keys.example.com/k1#${encodeURIComponent(`copy of ${testKey('192.0.2.61', 'Other')}`)}`;
+    root.fire('AddServerRequested', {accessKey: key});
+    await settle();
+    expect(JSON.parse(storage.getItem('servers_v1')!).map((s: {accessKey: string}) => s.accessKey)).toEqual([key]);
+  });
+
   it('the validator: true for a key, false for a malformed one, and fails when the check cannot be made', async () => {
     const {root, channel} = await setUp();
     const validate = root.$.addServerView.accessKeyValidator!;
@@ -707,6 +716,102 @@ describe('adding servers', () => {
   });
 });
 
+describe('a choice whose write the store refuses', () => {
+  const refuseWrites = (storage: MemoryStore) =>
+    vi.spyOn(storage, 'setItem').mockImplementation(() => {
+      throw new DOMException('quota', 'QuotaExceededError');
+    });
+
+  it('dismissing the auto-connect tip closes it and keeps it closed for the session', async () => {
+    const {root, storage} = await setUp({servers: twoServers});
+    root.fire('ConnectPressed', {serverId: 'a'});
+    await vi.advanceTimersByTimeAsync(0);
+    expect(root.$.autoConnectDialog.open).toBe(true);
+    refuseWrites(storage);
+    root.fire('AutoConnectDialogDismissed');
+    expect(root.$.autoConnectDialog.open).toBe(false);
+    expect(console.error).toHaveBeenCalledWith(expect.stringContaining('Could not store the setting "auto-connect-dialog-dismissed"'));
+    await vi.advanceTimersByTimeAsync(700);
+    root.fire('DisconnectPressed', {serverId: 'a'});
+    await vi.advanceTimersByTimeAsync(700);
+    root.fire('ConnectPressed', {serverId: 'a'});
+    await vi.advanceTimersByTimeAsync(0);
+    expect(root.lastToast?.text).toBe('server-connected|serverName|Alpha');
+    expect(root.$.autoConnectDialog.open).toBe(false);
+  });
+
+  it('a chosen appearance applies', async () => {
+    const {root, storage, webView} = await setUp();
+    refuseWrites(storage);
+    root.fire('SetAppearanceRequested', {appearance: 'dark'});
+    expect([root.darkMode, webView.darkTheme, root.selectedAppearance]).toEqual([true, true, 'dark']);
+    expect(console.error).toHaveBeenCalledWith(expect.stringContaining('Could not store the setting "appearance"'));
+  });
+
+  it('the privacy notice closes and the servers show; the next start asks again', async () => {
+    const {root, storage} = await setUp({privacyAcked: false, servers: twoServers});
+    const refused = refuseWrites(storage);
+    root.fire('PrivacyTermsAcked');
+    expect([root.$.serversView.hidden, root.$.privacyView.open, root.$.addServerView.open]).toEqual([false, false, true]);
+    expect(console.error).toHaveBeenCalledWith(expect.stringContaining('Could not store the setting "privacy-ack"'));
+    refused.mockRestore();
+    expect(new Settings(storage).get('privacy-ack')).toBeUndefined();
+  });
+});
+
+describe('a screen event whose detail lacks a valid value', () => {
+  it.each<[string, unknown]>([
+    ['SetAppearanceRequested', undefined],
+    ['SetAppearanceRequested', {}],
+    ['SetAppearanceRequested', {appearance: 7}],
+    ['SetLanguageRequested', {}],
+    ['SetLanguageRequested', {languageCode: null}],
+    ['ChangePage', {}],
+    ['ChangePage', 'about'],
+    ['RenameRequested', {serverId: 'a'}],
+    ['RenameRequested', {newName: 'Home'}],
+    ['AddServerRequested', {}],
+    ['AddServerRequested', {accessKey: 42}],
+    ['IgnoreServerRequested', {accessKey: ['ss://x']}],
+    ['ConnectPressed', {serverId: 1}],
+    ['ForgetPressed', {}],
+  ])('%s with %j is ignored with a warning, and nothing is stored or shown', async (type, detail) => {
+    const {root, repo, storage, vpn} = await setUp({servers: twoServers, settings: {appearance: 'dark'}});
+    root.$.addServerView.open = true;
+    const before = {
+      stored: [...storage.map],
+      pages: [...root.pages],
+      languages: [...root.languages],
+      toasts: root.toasts.length,
+      servers: repo.getAll().map((server) => server.name),
+      appearance: root.selectedAppearance,
+      vpnCalls: vpn.calls.length,
+    };
+    root.fire(type, detail);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect({
+      stored: [...storage.map],
+      pages: root.pages,
+      languages: root.languages,
+      toasts: root.toasts.length,
+      servers: repo.getAll().map((server) => server.name),
+      appearance: root.selectedAppearance,
+      vpnCalls: vpn.calls.length,
+    }).toEqual(before);
+    expect(root.$.addServerView.open).toBe(true);
+    expect(console.warn).toHaveBeenCalledWith(`Ignoring a "${type}" event without a valid detail`);
+  });
+
+  it('an appearance request without a value leaves the stored settings readable at the next start', async () => {
+    const {root, storage} = await setUp({privacyAcked: false});
+    root.fire('SetAppearanceRequested', {});
+    root.fire('PrivacyTermsAcked');
+    const next = new Settings(storage);
+    expect(next.loadFailure).toBeUndefined();
+    expect(next.get('privacy-ack')).toBe('true');
+  });
+});
+
 describe('other screen events', () => {
   it('the drawer, pages and quit', async () => {
     const {root, quit} = await setUp({servers: twoServers});
@@ -726,7 +831,7 @@ describe('other screen events', () => {
     const {root, storage} = await setUp({servers: twoServers});
     root.changePage('language');
     root.fire('SetLanguageRequested', {languageCode: 'de'});
-    expect(storage.getItem(OVERRIDE_LANGUAGE_STORAGE_KEY)).toBe('de');
+    expect(storage.getItem(OVERRIDE_LANGUAGE_KEY)).toBe('de');
     expect(root.languages).toEqual(['de']);
     expect(root.page).toBe('home');
     root.localize = (id, ...params) => `de:${keyLocalizer(id, ...params)}`;

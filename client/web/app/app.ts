@@ -21,6 +21,7 @@ import {
   ServerRenamed,
 } from '../model/events';
 import type {ErrorReporter} from '../shared/error_reporter';
+import {OVERRIDE_LANGUAGE_KEY} from '../ui_components/start_language';
 import {
   SERVER_CONNECTION_INDICATOR_DURATION_MS,
   ServerConnectionState,
@@ -30,7 +31,9 @@ import type {BrivaneServerRepository} from './brivane_server_repository/reposito
 import type {BrivaneServer} from './brivane_server_repository/server';
 import type {AbstractClipboard} from './clipboard';
 import {ERROR_TOAST_DELAY_MS, ERROR_TOAST_DURATION_MS, errorDetailsText, errorNotice} from './error_presentation';
-import type {EnvironmentVars} from './main';
+import type {EnvironmentVars} from './environment';
+import type {RootShell, RootShellChildren} from './root_shell';
+import {type ScreenEventDetails, type ScreenEventName, isScreenEventDetail} from './screen_events';
 import type {ServerListItem} from './server_list_item';
 import {Appearance, type Settings, SettingsKey, appearanceOf} from './settings';
 import type {AbstractUpdater} from './updater';
@@ -49,68 +52,6 @@ const UPDATE_TOAST_DURATION_MS = 60000;
 const FORGET_TOAST_DURATION_MS = 10000;
 /** The longest clipboard text looked at, in UTF-16 code units. */
 const MAX_CLIPBOARD_TEXT_LENGTH = 1000;
-/** The key-value store key of the language the user chose; the root shell reads it at start. */
-export const OVERRIDE_LANGUAGE_STORAGE_KEY = 'overrideLanguage';
-
-/** Checks a key that the user types into the add-key dialog. */
-export type AccessKeyValidator = (accessKey: string) => Promise<boolean>;
-
-/** The servers screen, as the controller uses it. */
-export interface ServersViewSurface extends Pick<EventTarget, 'addEventListener'> {
-  hidden: boolean;
-  /** True when the list is present and empty. */
-  readonly shouldShowZeroState: boolean;
-}
-
-/** The add-key dialog, as the controller uses it. */
-export interface AddServerViewSurface {
-  open?: boolean;
-  accessKey: string;
-  accessKeyValidator?: AccessKeyValidator;
-}
-
-/** A dialog or the drawer: opened and closed only through this flag. */
-export interface OpenableSurface {
-  open?: boolean;
-}
-
-/** The shell's children that the controller reaches by element id. */
-export interface RootShellChildren {
-  readonly serversView: ServersViewSurface;
-  readonly addServerView: AddServerViewSurface;
-  readonly privacyView: OpenableSurface;
-  readonly autoConnectDialog: OpenableSurface;
-  readonly drawer: OpenableSurface;
-}
-
-/**
- * The root shell as the controller drives it. The controller listens on it for
- * the screens' events and answers only through these members.
- */
-export interface RootShell extends Pick<EventTarget, 'addEventListener'> {
-  /** The current localization function; a new one after every language change. */
-  readonly localize: Localizer;
-  readonly DEFAULT_PAGE: string;
-  servers?: readonly ServerListItem[];
-  appVersion?: string;
-  appBuild?: string;
-  errorReporter?: ErrorReporter;
-  showAppearanceView: boolean;
-  darkMode: boolean;
-  selectedAppearance?: string;
-  /** The children by element id; none before the shell has rendered them. */
-  readonly serversView: ServersViewSurface | null;
-  readonly addServerView: AddServerViewSurface | null;
-  readonly privacyView: OpenableSurface | null;
-  readonly autoConnectDialog: OpenableSurface | null;
-  readonly drawer: OpenableSurface | null;
-  showToast(text: string, duration?: number, buttonText?: string, buttonHandler?: () => void, buttonUrl?: string): void;
-  changePage(page: string): void;
-  setLanguage(languageCode: string): unknown;
-  showErrorDetails(errorDetails: string): void;
-  /** Runs the callback once, `waitTime` ms later, or after the current work when the wait is not positive. */
-  runLater(callback: () => void, waitTime?: number): void;
-}
 
 /** What the controller uses of the server repository. */
 export type ServerRepository = Pick<BrivaneServerRepository, 'getAll' | 'getById' | 'add' | 'rename' | 'forget' | 'undoForget'>;
@@ -118,8 +59,8 @@ export type ServerRepository = Pick<BrivaneServerRepository, 'getAll' | 'getById
 /** What the controller uses of the settings. */
 export type AppSettings = Pick<Settings, 'get' | 'set'>;
 
-type DetailOf<T> = Event & {readonly detail?: Partial<T> | null};
-type ServerIdDetail = {serverId: string};
+/** A screen event as the controller's listeners take it: its detail as the vocabulary names it. */
+export type ScreenEvent<K extends ScreenEventName> = Event & {readonly detail: ScreenEventDetails[K]};
 
 /**
  * The application controller: joins the repository, the event queue, the
@@ -172,29 +113,37 @@ export class App {
 
     webView.document.addEventListener('resume', () => this.syncConnectivityStateToServerCards());
 
-    this.child('serversView').addEventListener('add-server', () => this.requestPromptAddServer());
-    const on = <T>(type: string, handler: (event: DetailOf<T>) => unknown) =>
-      rootEl.addEventListener(type, (event) => void handler(event as DetailOf<T>));
+    this.child('serversView').addEventListener('add-server' satisfies ScreenEventName, () => this.requestPromptAddServer());
+    // A detail that is not what the event carries is dropped here, before any
+    // handler could store it or hand it on.
+    const on = <K extends ScreenEventName>(type: K, handler: (event: ScreenEvent<K>) => unknown) =>
+      rootEl.addEventListener(type, (event) => {
+        if (!isScreenEventDetail(type, (event as Partial<CustomEvent>).detail)) {
+          console.warn(`Ignoring a "${type}" event without a valid detail`);
+          return;
+        }
+        void handler(event as ScreenEvent<K>);
+      });
     on('ShowAddServerDialog', () => this.showAddServerDialog());
     on('ShowNavigation', () => this.showNavigation());
     on('HideNavigation', () => this.hideNavigation());
-    on<{page: string}>('ChangePage', (event) => this.changePage(event));
-    on<{accessKey: string}>('AddServerRequested', (event) => this.requestAddServer(event));
-    on<{accessKey: string}>('IgnoreServerRequested', (event) => this.requestIgnoreServer(event));
-    on<ServerIdDetail>('ConnectPressed', (event) => this.connectServer(event));
-    on<ServerIdDetail>('DisconnectPressed', (event) => this.disconnectServer(event));
-    on<ServerIdDetail>('ForgetPressed', (event) => this.forgetServer(event));
-    on<{serverId: string; newName: string}>('RenameRequested', (event) => this.renameServer(event));
+    on('ChangePage', (event) => this.changePage(event));
+    on('AddServerRequested', (event) => this.requestAddServer(event));
+    on('IgnoreServerRequested', (event) => this.requestIgnoreServer(event));
+    on('ConnectPressed', (event) => this.connectServer(event));
+    on('DisconnectPressed', (event) => this.disconnectServer(event));
+    on('ForgetPressed', (event) => this.forgetServer(event));
+    on('RenameRequested', (event) => this.renameServer(event));
     on('QuitPressed', () => this.quitApplication());
     on('AutoConnectDialogDismissed', () => this.autoConnectDialogDismissed());
     on('PrivacyTermsAcked', () => this.ackPrivacyTerms());
-    on<{languageCode: string}>('SetLanguageRequested', (event) => this.setAppLanguage(event));
+    on('SetLanguageRequested', (event) => this.setAppLanguage(event));
 
     rootEl.showAppearanceView = true;
     this.setAppearance(settings.get(SettingsKey.APPEARANCE));
-    on<{appearance: string}>('SetAppearanceRequested', (event) => {
-      const appearance = event.detail?.appearance as string;
-      this.settings.set(SettingsKey.APPEARANCE, appearance);
+    on('SetAppearanceRequested', (event) => {
+      const appearance = event.detail.appearance;
+      this.storeSetting(SettingsKey.APPEARANCE, appearance);
       this.setAppearance(appearance);
     });
 
@@ -332,20 +281,20 @@ export class App {
     this.child('drawer').open = false;
   }
 
-  private changePage(event: DetailOf<{page: string}>): void {
-    this.rootEl.changePage(event.detail?.page as string);
+  private changePage(event: ScreenEvent<'ChangePage'>): void {
+    this.rootEl.changePage(event.detail.page);
   }
 
-  renameServer(event: DetailOf<{serverId: string; newName: string}>): void {
+  renameServer(event: ScreenEvent<'RenameRequested'>): void {
     try {
-      this.serverRepo.rename(event.detail?.serverId as string, event.detail?.newName as string);
+      this.serverRepo.rename(event.detail.serverId, event.detail.newName);
     } catch (error) {
       this.showLocalizedError(error);
     }
   }
 
   private autoConnectDialogDismissed(): void {
-    this.settings.set(SettingsKey.AUTO_CONNECT_DIALOG_DISMISSED, 'true');
+    this.storeSetting(SettingsKey.AUTO_CONNECT_DIALOG_DISMISSED, 'true');
     this.child('autoConnectDialog').open = false;
   }
 
@@ -363,19 +312,19 @@ export class App {
     this.child('serversView').hidden = false;
     this.child('privacyView').open = false;
     this.child('addServerView').open = true;
-    this.settings.set(SettingsKey.PRIVACY_ACK, 'true');
+    this.storeSetting(SettingsKey.PRIVACY_ACK, 'true');
   }
 
-  private setAppLanguage(event: DetailOf<{languageCode: string}>): void {
-    const languageCode = event.detail?.languageCode as string;
-    try {
-      this.webView.storage.setItem(OVERRIDE_LANGUAGE_STORAGE_KEY, languageCode);
-    } catch (error) {
-      // A full store must not keep the user from the language chosen: it holds for this session.
-      console.error(`Could not store the chosen language: ${errorTextForm(error)}`);
-    }
+  private setAppLanguage(event: ScreenEvent<'SetLanguageRequested'>): void {
+    const languageCode = event.detail.languageCode;
+    keepForSession('the chosen language', () => this.webView.storage.setItem(OVERRIDE_LANGUAGE_KEY, languageCode));
     this.rootEl.setLanguage(languageCode);
     this.changeToDefaultPage();
+  }
+
+  /** Stores a setting that follows a user's choice; see `keepForSession`. */
+  private storeSetting(key: SettingsKey, value: string): void {
+    keepForSession(`the setting "${key}"`, () => this.settings.set(key, value));
   }
 
   /** "dark" and "light" as asked; anything else is "system", which follows the colour-scheme preference read now. */
@@ -403,17 +352,17 @@ export class App {
     return false;
   }
 
-  async connectServer(event: DetailOf<ServerIdDetail>): Promise<void> {
+  async connectServer(event: ScreenEvent<'ConnectPressed' | 'DisconnectPressed' | 'ForgetPressed'>): Promise<void> {
     await this.changeConnection(event, 'connectServer', (server) => this.connect(server));
   }
 
-  async disconnectServer(event: DetailOf<ServerIdDetail>): Promise<void> {
+  async disconnectServer(event: ScreenEvent<'ConnectPressed' | 'DisconnectPressed' | 'ForgetPressed'>): Promise<void> {
     await this.changeConnection(event, 'disconnectServer', (server) => this.disconnect(server));
   }
 
   /** A card's connect or disconnect request: throttled per server, then run for the server held. */
   private async changeConnection(
-    event: DetailOf<ServerIdDetail>,
+    event: ScreenEvent<'ConnectPressed' | 'DisconnectPressed' | 'ForgetPressed'>,
     handlerName: string,
     change: (server: BrivaneServer) => Promise<void>,
   ): Promise<void> {
@@ -492,9 +441,9 @@ export class App {
    * disconnect of that server still under way, and then disconnects a running
    * server past the throttle, so no tunnel keeps running without a card.
    */
-  async forgetServer(event: DetailOf<ServerIdDetail>): Promise<void> {
+  async forgetServer(event: ScreenEvent<'ConnectPressed' | 'DisconnectPressed' | 'ForgetPressed'>): Promise<void> {
     stopEvent(event);
-    const serverId = event.detail?.serverId as string;
+    const serverId = event.detail?.serverId;
     const server = this.serverRepo.getById(serverId);
     if (!server) {
       console.error('No server with id', serverId);
@@ -627,8 +576,8 @@ export class App {
     this.child('addServerView').open = true;
   }
 
-  async requestAddServer(event: DetailOf<{accessKey: string}>): Promise<void> {
-    const accessKey = unwrapInvite(event.detail?.accessKey ?? '');
+  async requestAddServer(event: ScreenEvent<'AddServerRequested'>): Promise<void> {
+    const accessKey = unwrapInvite(event.detail.accessKey);
     try {
       await this.serverRepo.add(accessKey);
     } catch (error) {
@@ -638,8 +587,8 @@ export class App {
     this.child('addServerView').open = false;
   }
 
-  private requestIgnoreServer(event: DetailOf<{accessKey: string}>): void {
-    const accessKey = event.detail?.accessKey;
+  private requestIgnoreServer(event: ScreenEvent<'IgnoreServerRequested'>): void {
+    const accessKey = event.detail.accessKey;
     if (accessKey) {
       this.ignoredAccessKeys.add(unwrapInvite(accessKey));
     }
@@ -716,6 +665,19 @@ export class App {
   /** The error and its chain of causes, in the error-details dialog. */
   showErrorCauseDialog(error: unknown): void {
     this.rootEl.showErrorDetails(errorDetailsText(error));
+  }
+}
+
+/**
+ * Writes what a user chose. A store that refuses the write (a full one) must not
+ * keep the user from the choice: it holds for this session, the settings keep it
+ * in memory, and the failure is logged; the next start does not know it.
+ */
+function keepForSession(what: string, write: () => void): void {
+  try {
+    write();
+  } catch (error) {
+    console.error(`Could not store ${what}: ${errorTextForm(error)}`);
   }
 }
 

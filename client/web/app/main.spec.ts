@@ -2,15 +2,16 @@ import {afterEach, beforeEach, describe, expect, it, vi} from 'vitest';
 import {MemoryStore} from '../../../infrastructure/key_value_store';
 import type {ErrorReporter} from '../shared/error_reporter';
 import {installDefaultMethodChannel} from './brivane_server_repository/method_channel';
-import {readSip002Uri} from './brivane_server_repository/sip002';
 import {AbstractClipboard} from './clipboard';
-import {DEMO_SERVERS, type EnvironmentVars, STARTUP_WAIT_LIMIT_MS, type StartupPage, StartupWaits, main} from './main';
+import type {EnvironmentVars} from './environment';
+import {DEMO_SERVERS, STARTUP_WAIT_LIMIT_MS, type StartupPage, StartupWaits, main} from './main';
 import type {Platform} from './platform';
 import {SITE_SETTINGS} from './site_settings';
 import {AbstractUpdater} from './updater';
 import {UrlInterceptor} from './url_interceptor';
 import {NoOpVpnInstaller} from './vpn_installer';
 import {FakeRoot} from './testing/fake_root';
+import {readSip002Uri} from './testing/sip002_reader';
 import {FakeWebView, ScriptedVpnApi, TestMethodChannel, deferred, testKey} from './testing/fakes';
 
 const ENV_TEXT = '{"APP_VERSION":"0.0.0-debug","APP_BUILD_NUMBER":"499289"}';
@@ -49,7 +50,10 @@ class RecordingPlatform implements Platform {
   readonly calls: string[] = [];
   readonly environments: EnvironmentVars[] = [];
   readonly quits: unknown[] = [];
-  constructor(private readonly vpnApi?: ScriptedVpnApi) {}
+  constructor(
+    private readonly vpnApi?: ScriptedVpnApi,
+    readonly platformId = 'desktop',
+  ) {}
   getVpnApi() {
     this.calls.push('getVpnApi');
     return this.vpnApi;
@@ -142,6 +146,14 @@ describe('main', () => {
     expect(platform.environments).toEqual([{APP_VERSION: '1', APP_BUILD_NUMBER: '2', OTHER: 'x'}]);
     root.fire('QuitPressed');
     expect(platform.quits).toEqual(['quit']);
+  });
+
+  it('hands the platform id that the bridge named to the shell', async () => {
+    const {page, waits, webView, root} = setUp();
+    page.environment.resolve(ENV_TEXT);
+    await page.uiReady();
+    await main(new RecordingPlatform(new ScriptedVpnApi(), 'ios'), {waits, webView});
+    expect(root.platform).toBe('ios');
   });
 
   it.each([

@@ -1,25 +1,17 @@
 import {CustomError, errorTextForm} from '../../../infrastructure/custom_error';
 import type {Localizer} from '../../../infrastructure/i18n';
-import {parseJson} from '../../../infrastructure/json';
 import {EventQueue} from '../model/events';
-import {App, type RootShell} from './app';
+import {App} from './app';
 import {FakeVpnApi} from './brivane_server_repository/fake_vpn';
 import {type BrivaneServerRepository, newBrivaneServerRepository} from './brivane_server_repository/repository';
 import {writeSip002Uri} from './brivane_server_repository/sip002';
+import {type EnvironmentVars, readEnvironmentVars} from './environment';
 import type {Platform} from './platform';
+import type {RootShell} from './root_shell';
+import type {ScreenEventName} from './screen_events';
 import {Settings} from './settings';
 import {SITE_SETTINGS} from './site_settings';
 import {type AppWebView, browserWebView} from './web_view';
-
-/** The environment record served beside the page as "environment.json". */
-export interface EnvironmentVars {
-  APP_VERSION: string;
-  APP_BUILD_NUMBER: string;
-  /** The reporting service's endpoint; empty or absent leaves reporting off. */
-  SENTRY_DSN?: string;
-  /** Other keys are carried along and read by nobody. */
-  [key: string]: unknown;
-}
 
 /** The root shell's tag; the page holds one such element. */
 export const ROOT_ELEMENT_TAG = 'app-root';
@@ -42,9 +34,6 @@ export const DEMO_SERVERS: readonly {host: string; name: string}[] = [
 ];
 const DEMO_SERVER_PORT = 123;
 const DEMO_SERVER_METHOD = 'chacha20-ietf-poly1305';
-
-/** "environment.json" could be read, but is not a JSON object. */
-export class EnvironmentRecordInvalid extends CustomError {}
 
 /** The environment record or the first catalogues have not arrived in time. */
 export class StartupTakesTooLong extends CustomError {}
@@ -75,14 +64,7 @@ export class StartupWaits {
   webComponentsAreReady = false;
 
   constructor(readonly page: StartupPage) {
-    this.onceEnvVars = page.fetchText('environment.json').then((text) => {
-      const record = parseJson(text);
-      if (typeof record !== 'object' || record === null || Array.isArray(record)) {
-        throw new EnvironmentRecordInvalid('environment.json does not hold a JSON object');
-      }
-      console.debug('Resolving with envVars:', record);
-      return record as EnvironmentVars;
-    });
+    this.onceEnvVars = readEnvironmentVars((path) => page.fetchText(path));
     void page.whenShellDefined().then(() => {
       this.webComponentsAreReady = true;
     });
@@ -91,7 +73,7 @@ export class StartupWaits {
       const listening = new AbortController();
       const options = {signal: listening.signal};
       page.document.addEventListener(
-        'app-localize-resources-loaded',
+        'app-localize-resources-loaded' satisfies ScreenEventName,
         () => {
           listening.abort();
           console.debug('received app-localize-resources-loaded event');
@@ -101,7 +83,7 @@ export class StartupWaits {
       );
       // The shell fires it at start only when English has failed too.
       page.document.addEventListener(
-        'app-localize-resources-error',
+        'app-localize-resources-error' satisfies ScreenEventName,
         () => {
           listening.abort();
           reject(new CataloguesUnavailable('the message catalogues could not be loaded'));
@@ -138,12 +120,12 @@ interface StartupContext {
   webView: AppWebView;
 }
 
-function startupContext(options: MainOptions): StartupContext {
+function startupContext(options: MainOptions, platformId?: string): StartupContext {
   const waits = options.waits ?? pageWaits;
   if (!waits) {
     throw new Error('start-up runs in a page');
   }
-  return {waits, webView: options.webView ?? browserWebView()};
+  return {waits, webView: options.webView ?? browserWebView(platformId)};
 }
 
 /**
@@ -153,7 +135,7 @@ function startupContext(options: MainOptions): StartupContext {
  * when a later step fails.
  */
 export async function main(platform: Platform, options: MainOptions = {}): Promise<App | undefined> {
-  const context = startupContext(options);
+  const context = startupContext(options, platform.platformId);
   const {waits, webView} = context;
   let environmentVars: EnvironmentVars;
   const limit = setTimeout(() => {
@@ -180,6 +162,7 @@ export async function main(platform: Platform, options: MainOptions = {}): Promi
   if (!rootEl) {
     throw new Error(`the page holds no ${ROOT_ELEMENT_TAG} element`);
   }
+  rootEl.platform = platform.platformId;
   const app = new App(
     eventQueue,
     serverRepo,
@@ -213,7 +196,7 @@ export async function createServerRepo(
   eventQueue: EventQueue,
   options: MainOptions = {},
 ): Promise<BrivaneServerRepository> {
-  const context = startupContext(options);
+  const context = startupContext(options, platform.platformId);
   // Asks the shell at each use, so default names follow the language of the moment.
   const localize: Localizer = (messageId, ...params) => getLocalizationFunction(context)?.(messageId, ...params) ?? messageId;
   const vpnApi = platform.getVpnApi?.();

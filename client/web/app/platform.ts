@@ -1,6 +1,6 @@
 import type {VpnApi} from './brivane_server_repository/vpn';
 import type {AbstractClipboard} from './clipboard';
-import type {EnvironmentVars} from './main';
+import type {EnvironmentVars} from './environment';
 import type {AbstractUpdater} from './updater';
 import type {UrlInterceptor} from './url_interceptor';
 import type {VpnInstaller} from './vpn_installer';
@@ -12,6 +12,11 @@ import type {ErrorReporter} from '../shared/error_reporter';
  * repository and the settings exist.
  */
 export interface Platform {
+  /**
+   * The platform id: "android" or "ios" on a phone, else "desktop". Read once at
+   * start-up, which hands it to the shell and to the web view's services.
+   */
+  readonly platformId: string;
   /** The device's tunnel control; absent without a device, and `main` then uses the fake one. */
   getVpnApi?(): VpnApi | undefined;
   /** URLs opened with the app; absent (or undefined) when the platform delivers none. */

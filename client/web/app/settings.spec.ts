@@ -2,8 +2,8 @@ import {afterEach, beforeEach, describe, expect, it, vi} from 'vitest';
 import {MemoryStore} from '../../../infrastructure/key_value_store';
 import {
   Appearance,
-  SETTINGS_STORAGE_KEY,
   SETTINGS_UNREADABLE_STORAGE_KEY,
+  SettingValueInvalid,
   Settings,
   SettingsKey,
   SettingsUnreadable,
@@ -30,50 +30,65 @@ describe('Settings', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it('keeps members of another build and their order through set and remove', () => {
-    const store = new MemoryStore([[SETTINGS_STORAGE_KEY, '{"other-build":{"n":1},"privacy-ack":"true","count":3}']]);
+    const store = new MemoryStore([[Settings.STORAGE_KEY, '{"other-build":{"n":1},"privacy-ack":"true","count":3}']]);
     const settings = new Settings(store);
     expect(settings.get('other-build')).toEqual({n: 1});
     expect(settings.get('count')).toBe(3);
 
     settings.set(SettingsKey.APPEARANCE, Appearance.DARK);
-    expect(store.getItem(SETTINGS_STORAGE_KEY)).toBe('{"other-build":{"n":1},"privacy-ack":"true","count":3,"appearance":"dark"}');
+    expect(store.getItem(Settings.STORAGE_KEY)).toBe('{"other-build":{"n":1},"privacy-ack":"true","count":3,"appearance":"dark"}');
 
     settings.set(SettingsKey.PRIVACY_ACK, 'false');
-    expect(store.getItem(SETTINGS_STORAGE_KEY)).toBe('{"other-build":{"n":1},"privacy-ack":"false","count":3,"appearance":"dark"}');
+    expect(store.getItem(Settings.STORAGE_KEY)).toBe('{"other-build":{"n":1},"privacy-ack":"false","count":3,"appearance":"dark"}');
 
     settings.remove('other-build');
-    expect(store.getItem(SETTINGS_STORAGE_KEY)).toBe('{"privacy-ack":"false","count":3,"appearance":"dark"}');
+    expect(store.getItem(Settings.STORAGE_KEY)).toBe('{"privacy-ack":"false","count":3,"appearance":"dark"}');
   });
 
   it('refuses to set a key that is not valid, changing nothing', () => {
-    const store = new MemoryStore([[SETTINGS_STORAGE_KEY, '{"other-build":"x"}']]);
+    const store = new MemoryStore([[Settings.STORAGE_KEY, '{"other-build":"x"}']]);
     const settings = new Settings(store);
     expect(() => settings.set('other-build', 'y')).toThrow('Cannot set invalid key other-build');
     expect(settings.get('other-build')).toBe('x');
-    expect(store.getItem(SETTINGS_STORAGE_KEY)).toBe('{"other-build":"x"}');
+    expect(store.getItem(Settings.STORAGE_KEY)).toBe('{"other-build":"x"}');
+  });
+
+  it.each([
+    ['nothing', undefined],
+    ['null', null],
+    ['a number', 3],
+    ['a record', {value: 'dark'}],
+  ])('refuses to set %s as a value with a typed error, changing nothing', (_, value) => {
+    const text = '{"privacy-ack":"true","appearance":"dark"}';
+    const store = new MemoryStore([[Settings.STORAGE_KEY, text]]);
+    const settings = new Settings(store);
+    expect(() => settings.set(SettingsKey.APPEARANCE, value as never)).toThrow(SettingValueInvalid);
+    expect(settings.get(SettingsKey.APPEARANCE)).toBe('dark');
+    expect(store.getItem(Settings.STORAGE_KEY)).toBe(text);
+    expect(new Settings(store).loadFailure).toBeUndefined();
   });
 
   it('rewrites the record on remove of an absent key', () => {
-    const store = new MemoryStore([[SETTINGS_STORAGE_KEY, '{ "privacy-ack" : "true" }']]);
+    const store = new MemoryStore([[Settings.STORAGE_KEY, '{ "privacy-ack" : "true" }']]);
     new Settings(store).remove('absent');
-    expect(store.getItem(SETTINGS_STORAGE_KEY)).toBe('{"privacy-ack":"true"}');
+    expect(store.getItem(Settings.STORAGE_KEY)).toBe('{"privacy-ack":"true"}');
   });
 
   it.each([null, ''])('starts empty and writes nothing before the first change when the record is %j', (text) => {
-    const store = new MemoryStore(text === null ? [] : [[SETTINGS_STORAGE_KEY, text]]);
+    const store = new MemoryStore(text === null ? [] : [[Settings.STORAGE_KEY, text]]);
     const settings = new Settings(store);
     expect(settings.get(SettingsKey.PRIVACY_ACK)).toBeUndefined();
     expect(settings.loadFailure).toBeUndefined();
-    expect(store.getItem(SETTINGS_STORAGE_KEY)).toBe(text);
+    expect(store.getItem(Settings.STORAGE_KEY)).toBe(text);
     settings.set(SettingsKey.PRIVACY_ACK, 'true');
-    expect(store.getItem(SETTINGS_STORAGE_KEY)).toBe('{"privacy-ack":"true"}');
+    expect(store.getItem(Settings.STORAGE_KEY)).toBe('{"privacy-ack":"true"}');
   });
 
   it('keeps a whole-number key in its place', () => {
-    const store = new MemoryStore([[SETTINGS_STORAGE_KEY, '{"privacy-ack":"true"}']]);
+    const store = new MemoryStore([[Settings.STORAGE_KEY, '{"privacy-ack":"true"}']]);
     const settings = new Settings(store, ['privacy-ack', '7']);
     settings.set('7', 'seven');
-    expect(store.getItem(SETTINGS_STORAGE_KEY)).toBe('{"privacy-ack":"true","7":"seven"}');
+    expect(store.getItem(Settings.STORAGE_KEY)).toBe('{"privacy-ack":"true","7":"seven"}');
   });
 
   it.each([
@@ -82,7 +97,7 @@ describe('Settings', () => {
     ['null', 'null'],
     ['a text', '"canary-secret"'],
   ])('starts empty on a stored record that is %s, keeping a copy of it', (_what, text) => {
-    const store = new MemoryStore([[SETTINGS_STORAGE_KEY, text]]);
+    const store = new MemoryStore([[Settings.STORAGE_KEY, text]]);
     const settings = new Settings(store);
     expect(settings.loadFailure).toBeInstanceOf(SettingsUnreadable);
     expect(settings.loadFailure?.message).not.toContain('canary-secret');
@@ -90,14 +105,14 @@ describe('Settings', () => {
     expect(store.getItem(SETTINGS_UNREADABLE_STORAGE_KEY)).toBe(text);
 
     settings.set(SettingsKey.PRIVACY_ACK, 'true');
-    expect(store.getItem(SETTINGS_STORAGE_KEY)).toBe('{"privacy-ack":"true"}');
+    expect(store.getItem(Settings.STORAGE_KEY)).toBe('{"privacy-ack":"true"}');
     expect(store.getItem(SETTINGS_UNREADABLE_STORAGE_KEY)).toBe(text);
     expect(JSON.stringify(logs)).not.toContain('canary-secret');
   });
 
   it('never overwrites an earlier copy of unreadable settings', () => {
     const store = new MemoryStore([
-      [SETTINGS_STORAGE_KEY, 'second bad'],
+      [Settings.STORAGE_KEY, 'second bad'],
       [SETTINGS_UNREADABLE_STORAGE_KEY, 'first bad'],
     ]);
     new Settings(store).set(SettingsKey.APPEARANCE, 'light');
@@ -108,7 +123,7 @@ describe('Settings', () => {
   it('keeps each different unreadable record under the next free key, and one already kept only once', () => {
     const store = new MemoryStore([[SETTINGS_UNREADABLE_STORAGE_KEY, 'first bad']]);
     for (const text of ['second bad', 'second bad', '["canary-secret"]']) {
-      store.setItem(SETTINGS_STORAGE_KEY, text);
+      store.setItem(Settings.STORAGE_KEY, text);
       expect(new Settings(store).loadFailure).toBeInstanceOf(SettingsUnreadable);
     }
     expect([...store.map].filter(([k]) => k.startsWith(SETTINGS_UNREADABLE_STORAGE_KEY))).toEqual([
@@ -121,18 +136,18 @@ describe('Settings', () => {
   });
 
   it('copies unreadable settings before the first write when the copy was refused at load', () => {
-    const store = new RefusingStore([[SETTINGS_STORAGE_KEY, 'bad text']]);
+    const store = new RefusingStore([[Settings.STORAGE_KEY, 'bad text']]);
     store.refuse = true;
     const settings = new Settings(store);
     expect(store.getItem(SETTINGS_UNREADABLE_STORAGE_KEY)).toBeNull();
 
     expect(() => settings.set(SettingsKey.PRIVACY_ACK, 'true')).toThrow('QuotaExceededError');
-    expect(store.getItem(SETTINGS_STORAGE_KEY)).toBe('bad text');
+    expect(store.getItem(Settings.STORAGE_KEY)).toBe('bad text');
 
     store.refuse = false;
     settings.set(SettingsKey.PRIVACY_ACK, 'true');
     expect(store.getItem(SETTINGS_UNREADABLE_STORAGE_KEY)).toBe('bad text');
-    expect(store.getItem(SETTINGS_STORAGE_KEY)).toBe('{"privacy-ack":"true"}');
+    expect(store.getItem(Settings.STORAGE_KEY)).toBe('{"privacy-ack":"true"}');
   });
 
   it('fails a set the store refuses; the change stays in memory', () => {

@@ -24,8 +24,6 @@ export function appearanceOf(value: unknown): Appearance {
   return APPEARANCES.has(value) ? (value as Appearance) : Appearance.SYSTEM;
 }
 
-/** The one JSON record of settings, written compactly in map order. */
-export const SETTINGS_STORAGE_KEY = 'settings';
 /**
  * Each unreadable "settings" text is copied here (then under "settings_unreadable_2",
  * "_3", … for a different one) before a write could replace it; a non-empty copy is
@@ -36,6 +34,9 @@ export const SETTINGS_UNREADABLE_STORAGE_KEY = 'settings_unreadable';
 /** A stored "settings" text that is not a JSON object; the message never quotes it. */
 export class SettingsUnreadable extends CustomError {}
 
+/** A value handed to `set` that is not a text; the record would not read back. */
+export class SettingValueInvalid extends CustomError {}
+
 /**
  * The user's few persistent choices. Members left by another build stay in the
  * record, readable, and are written back with every change.
@@ -44,7 +45,8 @@ export class SettingsUnreadable extends CustomError {}
  * the app itself stores texts only.
  */
 export class Settings {
-  static readonly STORAGE_KEY = SETTINGS_STORAGE_KEY;
+  /** The key of the one JSON record of settings, written compactly in map order. */
+  static readonly STORAGE_KEY = 'settings';
 
   private readonly settings = new Map<string, unknown>();
   /** An unreadable text not yet copied (the store refused the copy at load); copied before the next write. */
@@ -67,10 +69,17 @@ export class Settings {
     return this.settings.get(key);
   }
 
-  /** Stores a value under a valid key. A refused write fails; the map keeps the change. */
+  /**
+   * Stores a text under a valid key. Any other value fails with
+   * `SettingValueInvalid` before anything changes. A refused write fails; the
+   * map keeps the change.
+   */
   set(key: string, value: string): void {
     if (!this.isValidSetting(key)) {
       throw new Error(`Cannot set invalid key ${key}`);
+    }
+    if (typeof value !== 'string') {
+      throw new SettingValueInvalid(`Cannot set ${key} to a value that is not a text`);
     }
     this.settings.set(key, value);
     this.storeSettings();
@@ -87,7 +96,7 @@ export class Settings {
   }
 
   private loadSettings(): void {
-    const text = this.storage.getItem(SETTINGS_STORAGE_KEY);
+    const text = this.storage.getItem(Settings.STORAGE_KEY);
     if (!text) {
       console.debug('No settings found in storage');
       return;
@@ -133,6 +142,6 @@ export class Settings {
     this.keepUnreadableText();
     // Built by hand: an object would move whole-number keys to the front.
     const members = [...this.settings].map(([key, value]) => `${JSON.stringify(key)}:${JSON.stringify(value)}`);
-    this.storage.setItem(SETTINGS_STORAGE_KEY, `{${members.join(',')}}`);
+    this.storage.setItem(Settings.STORAGE_KEY, `{${members.join(',')}}`);
   }
 }

@@ -1,5 +1,5 @@
 import type {KeyValueStore} from '../../../infrastructure/key_value_store';
-import {isWindows} from './platform_id';
+import {DESKTOP_PLATFORM_ID, isWindows} from './platform_id';
 
 /**
  * What the controller and start-up use of the web view itself, beside the root
@@ -24,8 +24,8 @@ export interface AppWebView {
   isWindows(): boolean;
 }
 
-/** The real web view. */
-export function browserWebView(): AppWebView {
+/** The real web view, on the platform the bridge named. */
+export function browserWebView(platformId: string = DESKTOP_PLATFORM_ID): AppWebView {
   return {
     document: globalThis.document,
     storage: globalThis.localStorage,
@@ -36,6 +36,6 @@ export function browserWebView(): AppWebView {
     },
     confirm: (text) => Promise.resolve(globalThis.confirm(text)),
     alert: (text) => globalThis.alert(text),
-    isWindows,
+    isWindows: () => isWindows(platformId),
   };
 }

@@ -1,6 +1,7 @@
 import type * as SentryBrowser from '@sentry/browser';
 import type {Breadcrumb, Event as ReportEvent} from '@sentry/browser';
 import {CustomError} from '../../../infrastructure/custom_error';
+import type * as ReportingClient from './reporting_client';
 
 /** A tag value as the reporting service takes it. */
 export type ReportTagValue = string | number | boolean;
@@ -26,10 +27,11 @@ const FEEDBACK_DELIVERY_TIMEOUT_MS = 30000;
 /** What stands in a report in place of a secret. */
 export const REDACTED = '[redacted]';
 
-type SentryModule = typeof SentryBrowser;
+/** The reporting client, as far as the reporter uses it. */
+type SentryModule = typeof ReportingClient;
 
 /** One integration of the reporting client. */
-export type Integration = Parameters<SentryModule['addIntegration']>[0];
+export type Integration = Parameters<typeof SentryBrowser.addIntegration>[0];
 
 /** Test seams; the app uses the defaults. */
 export interface WebErrorReporterOptions {
@@ -171,7 +173,7 @@ export class WebErrorReporter implements ErrorReporter {
 }
 
 function loadSentry(): Promise<SentryModule> {
-  return import('@sentry/browser');
+  return import('./reporting_client');
 }
 
 /** The integrations for `sentry`, given its defaults; see `getReportingIntegrations`. */

@@ -17,10 +17,10 @@ import {customElement, property, state} from 'lit/decorators.js';
 import {classMap} from 'lit/directives/class-map.js';
 import {getBrowserLanguages, type Localizer} from '../../../infrastructure/i18n';
 import type {KeyValueStore} from '../../../infrastructure/key_value_store';
-import {tryParseUrl} from '../../../infrastructure/url';
-import {externalLinkUrl} from '../../phone/external_links';
+import {externalLinkUrl, tryParseUrl} from '../../../infrastructure/url';
 import {DONATE_URL} from '../app/donate';
-import {platformId} from '../app/platform_id';
+import {DESKTOP_PLATFORM_ID} from '../app/platform_id';
+import type {RootShell} from '../app/root_shell';
 import type {Appearance} from '../app/settings';
 import {SITE_SETTINGS} from '../app/site_settings';
 import type {ErrorReporter} from '../shared/error_reporter';
@@ -72,7 +72,7 @@ export type ToastButtonHandler = () => void;
  * @fires QuitPressed - the route "quit" was entered
  */
 @customElement('app-root')
-export class AppRoot extends LitElement {
+export class AppRoot extends LitElement implements RootShell {
   static override styles = css`
     :host {
       position: fixed;
@@ -153,8 +153,8 @@ export class AppRoot extends LitElement {
   /** The address of the notice's hidden link. */
   @state() toastUrl?: string;
 
-  /** The platform id ("android", "ios", "desktop", ...); set at start. */
-  @state() platform?: string;
+  /** The platform id ("android", "ios", "desktop", ...); start-up hands over the bridge's. */
+  @state() platform?: string = DESKTOP_PLATFORM_ID;
 
   /** The shown page's name. */
   @state() page?: string;
@@ -321,10 +321,9 @@ export class AppRoot extends LitElement {
       this.router.listen();
       return;
     }
-    // The first values come before the first render: the default page (whatever
-    // the hash says) and the platform, which the quit entry follows.
+    // The first values come before the first render: the default page, whatever
+    // the hash says.
     this.router.start();
-    this.platform = platformId();
     // Children are made at once, so the whole surface exists as soon as the
     // shell stands in the page, not a turn later.
     this.performUpdate();

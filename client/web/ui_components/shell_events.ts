@@ -1,3 +1,4 @@
+import type {ScreenEventDetails, ScreenEventName} from '../app/screen_events';
 import type {Appearance} from '../app/settings';
 
 /**
@@ -6,14 +7,14 @@ import type {Appearance} from '../app/settings';
  * events, on the document) hears it from inside any screen; none is cancelable.
  * The server cards' events derive from it too.
  */
-export class ShellEvent<T = undefined> extends CustomEvent<T> {
-  constructor(type: string, detail: T) {
+export class ShellEvent<K extends ScreenEventName> extends CustomEvent<ScreenEventDetails[K]> {
+  constructor(type: K, detail: ScreenEventDetails[K]) {
     super(type, {bubbles: true, composed: true, cancelable: false, detail});
   }
 }
 
 /** A language's messages are in place; start-up waits for the first one. */
-export class LocalizeResourcesLoadedEvent extends ShellEvent<Record<string, never>> {
+export class LocalizeResourcesLoadedEvent extends ShellEvent<'app-localize-resources-loaded'> {
   static readonly eventName = 'app-localize-resources-loaded';
   constructor() {
     super(LocalizeResourcesLoadedEvent.eventName, {});
@@ -21,7 +22,7 @@ export class LocalizeResourcesLoadedEvent extends ShellEvent<Record<string, neve
 }
 
 /** The latest language request failed; at start-up, also the English fallback. */
-export class LocalizeResourcesErrorEvent extends ShellEvent<Record<string, never>> {
+export class LocalizeResourcesErrorEvent extends ShellEvent<'app-localize-resources-error'> {
   static readonly eventName = 'app-localize-resources-error';
   constructor() {
     super(LocalizeResourcesErrorEvent.eventName, {});
@@ -29,7 +30,7 @@ export class LocalizeResourcesErrorEvent extends ShellEvent<Record<string, never
 }
 
 /** The header's menu button asks for the drawer. */
-export class ShowNavigationEvent extends ShellEvent {
+export class ShowNavigationEvent extends ShellEvent<'ShowNavigation'> {
   static readonly eventName = 'ShowNavigation';
   constructor() {
     super(ShowNavigationEvent.eventName, undefined);
@@ -37,7 +38,7 @@ export class ShowNavigationEvent extends ShellEvent {
 }
 
 /** The drawer's backdrop asks for the drawer to close. */
-export class HideNavigationEvent extends ShellEvent {
+export class HideNavigationEvent extends ShellEvent<'HideNavigation'> {
   static readonly eventName = 'HideNavigation';
   constructor() {
     super(HideNavigationEvent.eventName, undefined);
@@ -45,7 +46,7 @@ export class HideNavigationEvent extends ShellEvent {
 }
 
 /** The header's back button or a drawer entry asks for a page. */
-export class ChangePageEvent extends ShellEvent<{readonly page: string}> {
+export class ChangePageEvent extends ShellEvent<'ChangePage'> {
   static readonly eventName = 'ChangePage';
   constructor(page: string) {
     super(ChangePageEvent.eventName, {page});
@@ -53,7 +54,7 @@ export class ChangePageEvent extends ShellEvent<{readonly page: string}> {
 }
 
 /** The drawer's quit entry or the "#/quit" route. */
-export class QuitPressedEvent extends ShellEvent {
+export class QuitPressedEvent extends ShellEvent<'QuitPressed'> {
   static readonly eventName = 'QuitPressed';
   constructor() {
     super(QuitPressedEvent.eventName, undefined);
@@ -61,7 +62,7 @@ export class QuitPressedEvent extends ShellEvent {
 }
 
 /** The header's add button: the add-key dialog, without reading the clipboard. */
-export class ShowAddServerDialogEvent extends ShellEvent {
+export class ShowAddServerDialogEvent extends ShellEvent<'ShowAddServerDialog'> {
   static readonly eventName = 'ShowAddServerDialog';
   constructor() {
     super(ShowAddServerDialogEvent.eventName, undefined);
@@ -69,7 +70,7 @@ export class ShowAddServerDialogEvent extends ShellEvent {
 }
 
 /** The servers screen's zero state asks for a first server. */
-export class AddServerEvent extends ShellEvent {
+export class AddServerEvent extends ShellEvent<'add-server'> {
   static readonly eventName = 'add-server';
   constructor() {
     super(AddServerEvent.eventName, undefined);
@@ -77,7 +78,7 @@ export class AddServerEvent extends ShellEvent {
 }
 
 /** The privacy notice was acknowledged. */
-export class PrivacyTermsAckedEvent extends ShellEvent {
+export class PrivacyTermsAckedEvent extends ShellEvent<'PrivacyTermsAcked'> {
   static readonly eventName = 'PrivacyTermsAcked';
   constructor() {
     super(PrivacyTermsAckedEvent.eventName, undefined);
@@ -85,7 +86,7 @@ export class PrivacyTermsAckedEvent extends ShellEvent {
 }
 
 /** The auto-connect tip was dismissed, by its button or its cancel gesture. */
-export class AutoConnectDialogDismissedEvent extends ShellEvent {
+export class AutoConnectDialogDismissedEvent extends ShellEvent<'AutoConnectDialogDismissed'> {
   static readonly eventName = 'AutoConnectDialogDismissed';
   constructor() {
     super(AutoConnectDialogDismissedEvent.eventName, undefined);
@@ -93,7 +94,7 @@ export class AutoConnectDialogDismissedEvent extends ShellEvent {
 }
 
 /** The add-key dialog's confirm: the key as typed, untrimmed. */
-export class AddServerRequestedEvent extends ShellEvent<{readonly accessKey: string}> {
+export class AddServerRequestedEvent extends ShellEvent<'AddServerRequested'> {
   static readonly eventName = 'AddServerRequested';
   constructor(accessKey: string) {
     super(AddServerRequestedEvent.eventName, {accessKey});
@@ -101,7 +102,7 @@ export class AddServerRequestedEvent extends ShellEvent<{readonly accessKey: str
 }
 
 /** The add-key dialog was declined; absent key when nothing was set or typed. */
-export class IgnoreServerRequestedEvent extends ShellEvent<{readonly accessKey?: string}> {
+export class IgnoreServerRequestedEvent extends ShellEvent<'IgnoreServerRequested'> {
   static readonly eventName = 'IgnoreServerRequested';
   constructor(accessKey: string | undefined) {
     super(IgnoreServerRequestedEvent.eventName, {accessKey});
@@ -109,7 +110,7 @@ export class IgnoreServerRequestedEvent extends ShellEvent<{readonly accessKey?:
 }
 
 /** A language entry was tapped (also the one already selected). */
-export class SetLanguageRequestedEvent extends ShellEvent<{readonly languageCode: string}> {
+export class SetLanguageRequestedEvent extends ShellEvent<'SetLanguageRequested'> {
   static readonly eventName = 'SetLanguageRequested';
   constructor(languageCode: string) {
     super(SetLanguageRequestedEvent.eventName, {languageCode});
@@ -117,7 +118,7 @@ export class SetLanguageRequestedEvent extends ShellEvent<{readonly languageCode
 }
 
 /** An appearance row was tapped. */
-export class SetAppearanceRequestedEvent extends ShellEvent<{readonly appearance: Appearance}> {
+export class SetAppearanceRequestedEvent extends ShellEvent<'SetAppearanceRequested'> {
   static readonly eventName = 'SetAppearanceRequested';
   constructor(appearance: Appearance) {
     super(SetAppearanceRequestedEvent.eventName, {appearance});

@@ -4,7 +4,10 @@ import {LANGUAGE_IDS, LANGUAGES_AVAILABLE, type LanguageRow, type TextDirection}
 
 export const DEFAULT_LANGUAGE = 'en';
 
-/** The key under which the language chosen on the language screen is stored. */
+/**
+ * The key under which the language chosen on the language screen is stored: the
+ * controller writes it, the shell reads it at start. It is no setting.
+ */
 export const OVERRIDE_LANGUAGE_KEY = 'overrideLanguage';
 
 const MATCHER = new LanguageMatcher(

@@ -11,6 +11,9 @@ export const BRIVANE_ACCESS_KEY_SCHEME = {
   DYNAMIC: 'ssconf',
 } as const;
 
+/** The URL protocols of static and dynamic keys, as the URL reader writes them. */
+const KEY_PROTOCOLS: ReadonlySet<string> = new Set(Object.values(BRIVANE_ACCESS_KEY_SCHEME).map((scheme) => `${scheme}:`));
+
 export enum ConnectionType {
   TUNNELED = 'tunneled',
   DIRECT = 'direct',
@@ -126,9 +129,9 @@ export function serviceNameFromAccessKey(url: URL): string | undefined {
 /** The static key inside an invitation link's fragment, or the text unchanged. Never fails. */
 export function unwrapInvite(text: string): string {
   const url = tryParseUrl(text);
-  // A static key is no invitation: a name that happens to hold "ss://" must not
-  // swap the key for another one.
-  if (!url || !url.hash || url.protocol === 'ss:') {
+  // A key is no invitation: a name that happens to hold "ss://" must not swap
+  // the key for another one. The reader folds the scheme, so any letter case counts.
+  if (!url || !url.hash || KEY_PROTOCOLS.has(url.protocol)) {
     return text;
   }
   let decoded: string;

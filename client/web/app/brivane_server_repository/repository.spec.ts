@@ -14,22 +14,22 @@ import {
   ServerReconnecting,
   ServerRenamed,
 } from '../../model/events';
-import {FakeMethodChannel} from './fake_method_channel';
+import {TestMethodChannel} from '../testing/fakes';
 import {installDefaultMethodChannel} from './method_channel';
+import {type BrivaneServerRepository, newBrivaneServerRepository} from './repository';
 import {
-  type BrivaneServerRepository,
   SERVERS_STORAGE_KEY,
   SERVERS_STORAGE_KEY_V0,
   SERVERS_UNREADABLE_STORAGE_KEY,
   StoredServersUnreadable,
-  newBrivaneServerRepository,
   readLegacyServerMap,
   readStoredServerList,
   serversStorageV0ConfigToAccessKey,
   storedServerOf,
   writeStoredServerList,
-} from './repository';
-import {readSip002Uri, writeSip002Uri} from './sip002';
+} from './stored_servers';
+import {writeSip002Uri} from './sip002';
+import {readSip002Uri} from '../testing/sip002_reader';
 import type {TunnelStatusListener, VpnApi} from './vpn';
 
 const PASSWORD = 'pw-canary-7Q';
@@ -68,7 +68,7 @@ function v1(...elements: unknown[]): string {
   return JSON.stringify(elements);
 }
 
-let channel: FakeMethodChannel;
+let channel: TestMethodChannel;
 let store: TestStore;
 let queue: EventQueue;
 let vpn: StatusVpnApi;
@@ -76,7 +76,7 @@ let events: string[];
 let logLines: string[];
 
 beforeEach(() => {
-  channel = new FakeMethodChannel();
+  channel = new TestMethodChannel();
   installDefaultMethodChannel(channel);
   store = new TestStore();
   queue = new EventQueue();

@@ -13,7 +13,7 @@ import {
 } from '../../model/errors';
 import {PlatformError} from '../../model/platform_error';
 import {FAKE_BROKEN_HOSTNAME, FAKE_UNREACHABLE_HOSTNAME, FakeVpnApi} from './fake_vpn';
-import {FakeMethodChannel} from './fake_method_channel';
+import {TestMethodChannel} from '../testing/fakes';
 import {installDefaultMethodChannel} from './method_channel';
 import {newBrivaneServer} from './server';
 import {writeSip002Uri} from './sip002';
@@ -47,15 +47,15 @@ class ScriptedVpnApi implements VpnApi {
   onStatusChange(): void {}
 }
 
-let channel: FakeMethodChannel;
+let channel: TestMethodChannel;
 let vpn: ScriptedVpnApi;
 beforeEach(() => {
-  channel = new FakeMethodChannel();
+  channel = new TestMethodChannel();
   installDefaultMethodChannel(channel);
   vpn = new ScriptedVpnApi();
 });
 afterEach(() => {
-  installDefaultMethodChannel(new FakeMethodChannel());
+  installDefaultMethodChannel(new TestMethodChannel());
 });
 
 describe('newBrivaneServer names', () => {

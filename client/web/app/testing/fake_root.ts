@@ -7,7 +7,7 @@ import type {
   RootShell,
   RootShellChildren,
   ServersViewSurface,
-} from '../app';
+} from '../root_shell';
 import type {ServerListItem} from '../server_list_item';
 
 /** One `showToast` call, with the fake clock's time at which it was made. */
@@ -60,6 +60,7 @@ export class FakeRoot extends EventTarget implements RootShell {
   showAppearanceView = false;
   darkMode = false;
   selectedAppearance?: string;
+  platform?: string;
   page = 'home';
 
   /** The children, by element id. */

@@ -2,10 +2,11 @@ import {joinHostPort} from '../../../../infrastructure/hostport';
 import {MemoryStore} from '../../../../infrastructure/key_value_store';
 import {InvalidServiceConfiguration} from '../../model/errors';
 import type {MethodChannel} from '../brivane_server_repository/method_channel';
-import {readSip002Uri, writeSip002Uri} from '../brivane_server_repository/sip002';
+import {Sip002Error, writeSip002Uri} from '../brivane_server_repository/sip002';
 import type {StartRequest, TunnelStatusListener, VpnApi} from '../brivane_server_repository/vpn';
 import {AbstractClipboard} from '../clipboard';
 import type {AppWebView} from '../web_view';
+import {readSip002Uri} from './sip002_reader';
 
 /** A promise with its settle functions in hand. */
 export interface Deferred<T> {
@@ -30,15 +31,20 @@ export function testKey(host: string, name?: string, port = 8388): string {
 }
 
 /**
- * A method channel in place of the native backend: it reads `ss://` keys itself,
- * answers "FetchResource" from `resources`, and records every call.
+ * A scripted native backend. "ParseTunnelConfig" reads SIP002 keys itself (a
+ * "connectionType" query sets the type) and passes JSON configurations through;
+ * "FetchResource" answers from `resources`; every call is recorded.
  */
 export class TestMethodChannel implements MethodChannel {
   readonly calls: {method: string; input: string}[] = [];
-  /** Bodies by location; a function is called instead (it may fail). */
-  readonly resources = new Map<string, string | (() => Promise<string>)>();
+  /** Bodies by location; an error is thrown instead, a function is called instead (it may fail). */
+  readonly resources = new Map<string, string | Error | (() => Promise<string>)>();
   /** When set, every call fails with it. */
   failure?: unknown;
+  /** Runs before each "ParseTunnelConfig"; throw from it to fail that call. */
+  beforeParse?: (input: string) => void;
+  /** Fails "EraseServiceStorage". */
+  eraseFailure?: Error;
 
   async invokeMethod(method: string, input: string): Promise<string> {
     this.calls.push({method, input});
@@ -47,19 +53,31 @@ export class TestMethodChannel implements MethodChannel {
     }
     switch (method) {
       case 'ParseTunnelConfig':
+        this.beforeParse?.(input);
         return parseConfig(input);
       case 'FetchResource': {
         const resource = this.resources.get(input);
         if (resource === undefined) {
-          throw new Error('no such resource');
+          throw new Error('no resource for the test location');
+        }
+        if (resource instanceof Error) {
+          throw resource;
         }
         return typeof resource === 'string' ? resource : resource();
       }
       case 'EraseServiceStorage':
+        if (this.eraseFailure) {
+          throw this.eraseFailure;
+        }
         return '';
       default:
         throw new Error(`unknown method ${method}`);
     }
+  }
+
+  /** The inputs of the calls of one method, in order. */
+  callsOf(method: string): string[] {
+    return this.calls.filter((call) => call.method === method).map((call) => call.input);
   }
 }
 
@@ -73,13 +91,21 @@ function parseConfig(input: string): string {
     key = readSip002Uri(text);
   } catch (error) {
     // The backend refuses a configuration it cannot read as an invalid one.
-    throw new InvalidServiceConfiguration('invalid tunnel configuration', error);
+    if (error instanceof Sip002Error) {
+      throw new InvalidServiceConfiguration('the test backend refuses the key', error);
+    }
+    throw error;
   }
-  return JSON.stringify({
-    client: JSON.stringify({server: key.host, server_port: key.port, method: key.method, password: key.password}),
+  const query = text.includes('?') ? new URLSearchParams(text.slice(text.indexOf('?') + 1)) : undefined;
+  const config: Record<string, string> = {
+    client: JSON.stringify({transport: text}),
     firstHop: joinHostPort(key.host, String(key.port)),
-    connectionType: 'tunneled',
-  });
+  };
+  const connectionType = query?.get('connectionType');
+  if (connectionType) {
+    config.connectionType = connectionType;
+  }
+  return JSON.stringify(config);
 }
 
 /**

@@ -1,3 +1,4 @@
+import type {ScreenEventDetails} from '../../../app/screen_events';
 import {ShellEvent} from '../../../ui_components/shell_events';
 
 export type {ServerListItem} from '../../../app/server_list_item';
@@ -10,45 +11,35 @@ export enum ServerListItemEvent {
   RENAME = 'RenameRequested',
 }
 
-/** The detail of every card event: the card record's id. */
-export interface ServerCardEventDetail {
-  readonly serverId: string;
-}
-
-/** The rename dialog's save: the new name as typed, not trimmed, possibly empty. */
-export interface RenameRequestedDetail extends ServerCardEventDetail {
-  readonly newName: string;
-}
-
 /** A card event: bubbles and crosses element boundaries up to the root shell; not cancelable. */
-class ServerCardEvent<T extends ServerCardEventDetail> extends ShellEvent<T> {
-  constructor(type: ServerListItemEvent, detail: T) {
+class ServerCardEvent<K extends ServerListItemEvent> extends ShellEvent<K> {
+  constructor(type: K, detail: ScreenEventDetails[K]) {
     super(type, detail);
   }
 }
 
 /** The connect toggle, used while the card is neither connecting, connected nor reconnecting. */
-export class ConnectPressedEvent extends ServerCardEvent<ServerCardEventDetail> {
+export class ConnectPressedEvent extends ServerCardEvent<ServerListItemEvent.CONNECT> {
   constructor(serverId: string) {
     super(ServerListItemEvent.CONNECT, {serverId});
   }
 }
 
 /** The connect toggle, used while the card is connecting, connected or reconnecting. */
-export class DisconnectPressedEvent extends ServerCardEvent<ServerCardEventDetail> {
+export class DisconnectPressedEvent extends ServerCardEvent<ServerListItemEvent.DISCONNECT> {
   constructor(serverId: string) {
     super(ServerListItemEvent.DISCONNECT, {serverId});
   }
 }
 
 /** The card menu's forget entry; no confirmation is asked. */
-export class ForgetPressedEvent extends ServerCardEvent<ServerCardEventDetail> {
+export class ForgetPressedEvent extends ServerCardEvent<ServerListItemEvent.FORGET> {
   constructor(serverId: string) {
     super(ServerListItemEvent.FORGET, {serverId});
   }
 }
 
-export class RenameRequestedEvent extends ServerCardEvent<RenameRequestedDetail> {
+export class RenameRequestedEvent extends ServerCardEvent<ServerListItemEvent.RENAME> {
   constructor(serverId: string, newName: string) {
     super(ServerListItemEvent.RENAME, {serverId, newName});
   }

@@ -11,7 +11,7 @@ import type {
   StartOptions,
   StatusChangeEvent,
   TunnelOptions,
-} from './definitions';
+} from '../plugin/definitions';
 
 /** For tests: a rejection as the native side sends it, the platform error record's JSON text as its message. */
 export function nativeRejection(record: RawPlatformError): CapacitorException {
