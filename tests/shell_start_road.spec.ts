@@ -85,7 +85,7 @@ describe('the start road of the browser preview', () => {
     // Let the controller finish its construction and any deferred work.
     await page.waitForTimeout(500);
     expect(await dialogs(page)).toEqual({privacy: false, addKey: false, serversHidden: false});
-    expect(await page.locator('servers-view .server').count()).toBe(3);
+    expect(await page.locator('servers-view server-row-card').count()).toBe(3);
     await page.context().close();
   });
 
