@@ -93,6 +93,7 @@ export abstract class ServerCard extends LitElement {
       -webkit-box-orient: vertical;
       overflow: hidden;
       overflow-wrap: anywhere;
+      line-height: 1.3;
       user-select: text;
       -webkit-user-select: text;
     }
