@@ -111,6 +111,7 @@ export class ServerRenameDialog extends LitElement {
         <md-outlined-text-field
           slot="content"
           id="serverNameInput"
+          aria-label=${this.localize('server-rename')}
           .value=${live(name)}
           maxlength=${MAX_SERVER_NAME_LENGTH}
           @input=${this.edit}></md-outlined-text-field>
