@@ -12,9 +12,6 @@ import {linkOpening, renderMarkup} from '../../ui_components/sanitize_markup';
 import {AddServerRequestedEvent, IgnoreServerRequestedEvent} from '../../ui_components/shell_events';
 import {onNativeDialogClose} from '../native_dialog_close';
 
-/** Checks a key text; true when valid, false when not, failing when it cannot tell. */
-export type AccessKeyValidator = (accessKey: string) => Promise<boolean>;
-
 /**
  * The dialog in which the user pastes, reviews and confirms an access key. It
  * never adds a server: it validates the field through the validator that the
@@ -86,8 +83,8 @@ export class AddAccessKeyDialog extends LitElement {
   // @ts-expect-error HTMLElement's `accessKey` is always a text; here "absent" and "" mean different things.
   override accessKey?: string;
 
-  /** Installed by the controller before any key is set. */
-  accessKeyValidator?: AccessKeyValidator;
+  /** Installed by the controller before any key is set: true when valid, false when not, failing when it cannot tell. */
+  accessKeyValidator?: (accessKey: string) => Promise<boolean>;
 
   /** Gives the dialog's texts. */
   localize: Localizer = (messageId) => messageId;
@@ -114,6 +111,7 @@ export class AddAccessKeyDialog extends LitElement {
   /** A cancel was handled in the current task; see `keepOpenAfterNativeClose`. */
   private cancelledInThisTask = false;
 
+  /** The key the latest validation was started for. */
   private validatedKey?: string;
 
   override connectedCallback(): void {
