@@ -256,6 +256,31 @@ describe('the server list', () => {
     await page.context().close();
   });
 
+  it('mirrors both cards in right-to-left text: the name keeps its gap from the start edge', async () => {
+    const page = await openWith([server('a')]);
+    const startGaps = () =>
+      page.evaluate(() => {
+        const rtl = document.documentElement.dir === 'rtl';
+        const list = document.querySelector('app-root')!.serversView!.shadowRoot!.querySelector('server-list')!.shadowRoot!;
+        return [...list.children].map((card) => {
+          const box = card.shadowRoot!.querySelector('.card')!.getBoundingClientRect();
+          const indicator = card.shadowRoot!.querySelector('server-connection-indicator')!.getBoundingClientRect();
+          const name = card.shadowRoot!.querySelector('.name')!.getBoundingClientRect();
+          const first = card.localName === 'server-row-card' ? indicator : name;
+          return Math.round(rtl ? box.right - first.right : first.left - box.left);
+        });
+      });
+    const hero = await startGaps();
+    await setServers(page, [server('a'), server('b')]);
+    const rows = await startGaps();
+    await page.evaluate(() => document.documentElement.setAttribute('dir', 'rtl'));
+    expect(await startGaps()).toEqual(rows);
+    await setServers(page, [server('a')]);
+    expect(await startGaps()).toEqual(hero);
+    expect([hero, rows]).toEqual([[16], [16, 16]]);
+    await page.context().close();
+  });
+
   it('wraps a long unbroken name inside the card, cut after three lines, the address after two', async () => {
     const page = await openWith([server('a', {name: 'N'.repeat(400), address: '9'.repeat(300)}), server('b')]);
     const card = page.locator('servers-view server-row-card').first();

@@ -28,7 +28,8 @@ export class ServerHeroCard extends ServerCard {
       }
       .metadata {
         grid-area: metadata;
-        padding: var(--brivane-gutter) 0 0 var(--brivane-gutter);
+        padding-block-start: var(--brivane-gutter);
+        padding-inline-start: var(--brivane-gutter);
       }
       .menu-button {
         grid-area: menu;

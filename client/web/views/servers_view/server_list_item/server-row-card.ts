@@ -28,7 +28,8 @@ export class ServerRowCard extends ServerCard {
         grid-area: indicator;
         align-self: center;
         height: 2.75rem;
-        margin: var(--brivane-slim-gutter) var(--brivane-slim-gutter) var(--brivane-slim-gutter) var(--brivane-gutter);
+        margin: var(--brivane-slim-gutter);
+        margin-inline-start: var(--brivane-gutter);
       }
       .metadata {
         grid-area: metadata;
