@@ -244,7 +244,7 @@ describe("the shell's surface", () => {
       return [empty, one, shell.servers.length];
     });
     expect(answers).toEqual([true, false, 1]);
-    expect(await page.locator('servers-view .server').textContent()).toContain('Home');
+    expect(await page.locator('servers-view server-hero-card .name').textContent()).toBe('Home');
     await page.context().close();
   });
 

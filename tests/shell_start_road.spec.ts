@@ -91,7 +91,7 @@ describe('the start road of the browser preview', () => {
     await page.waitForFunction(() => typeof document.querySelector('app-root')?.addServerView?.accessKeyValidator === 'function');
     expect(await page.evaluate(() => document.querySelector('app-root')!.servers?.length)).toBe(3);
     expect(await dialogs(page)).toEqual({privacy: false, addKey: false, serversHidden: false});
-    expect(await page.locator('servers-view .server').count()).toBe(3);
+    expect(await page.locator('servers-view server-row-card').count()).toBe(3);
     await page.context().close();
   });
 

@@ -15,7 +15,8 @@ export interface ServersViewSurface extends Pick<EventTarget, 'addEventListener'
 /** The add-key dialog, as the controller uses it. */
 export interface AddServerViewSurface {
   open?: boolean;
-  accessKey: string;
+  /** Absent while the dialog holds no key; the empty text is a field emptied by hand. */
+  accessKey?: string;
   accessKeyValidator?: AccessKeyValidator;
 }
 

@@ -13,6 +13,10 @@ export const SITE_SETTINGS = {
   websiteUrl: 'https://brivane.app',
   /** The help and support site (https, no trailing "/"); troubleshooting pages live under it. */
   supportSiteUrl: 'https://support.brivane.app',
+  /** The get-started page (https), linked from the zero state and the add-key dialog at its first step. */
+  getStartedPageUrl: 'https://brivane.app/get-started',
+  /** The help page about access keys (https), linked from the zero state's alternative text. */
+  accessKeyHelpPageUrl: 'https://support.brivane.app/access-keys',
   /** Named in the last-resort alert when the app cannot start. */
   supportContact: 'support@brivane.app',
   /** The about text's links: the product's home page, Shadowsocks, the source code's organisation and the forum. */
@@ -39,3 +43,6 @@ export function checkedHttpsUrl(name: string, value: string): string {
   }
   return value;
 }
+
+/** The get-started page at its first step, where a new user learns to make a server. */
+export const GET_STARTED_FIRST_STEP_URL = `${SITE_SETTINGS.getStartedPageUrl}#step-1`;

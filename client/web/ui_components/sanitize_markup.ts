@@ -32,3 +32,12 @@ export function renderMarkup(markup: string) {
 function escapeMarkup(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
+
+/**
+ * The opening link tag that a message's `openLink` placeholder stands for. Only
+ * the maker's fixed addresses go here, never outside input; the quote is escaped
+ * all the same so an address can never end the attribute.
+ */
+export function linkOpening(url: string): string {
+  return `<a href="${url.replace(/"/g, '%22')}">`;
+}

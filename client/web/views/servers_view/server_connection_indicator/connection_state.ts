@@ -16,3 +16,7 @@ export const SERVER_CONNECTION_INDICATOR_DURATION_MS = 1750;
 
 /** The start delay of the large circle; the medium one starts after half of it. */
 export const SERVER_CONNECTION_INDICATOR_DELAY_MS = 500;
+
+/** The three circles of the indicator, in drawing order (the large one at the bottom). */
+export const CIRCLE_SIZES = ['large', 'medium', 'small'] as const;
+export type CircleSize = (typeof CIRCLE_SIZES)[number];

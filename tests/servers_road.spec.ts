@@ -1,0 +1,148 @@
+import {createServer, type Server} from 'node:http';
+import type {AddressInfo} from 'node:net';
+import {afterAll, beforeAll, describe, expect, inject, it} from 'vitest';
+import type {Browser, Locator, Page} from 'playwright-core';
+import {launchChromium} from './support/browser';
+
+// The whole app as a new user meets it in the browser preview: the privacy
+// notice, the demonstration servers, a key of their own, and every card action.
+let browser: Browser;
+/** The location of a dynamic key: a port that was just free and is closed again refuses the fetch. */
+let refusingPort: number;
+beforeAll(async () => {
+  browser = await launchChromium();
+  const server: Server = createServer();
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  refusingPort = (server.address() as AddressInfo).port;
+  await new Promise((done) => server.close(done));
+});
+afterAll(async () => browser?.close());
+
+/** Waits until the notice shows a text containing `text`; gives its text and its button's label. */
+async function notice(page: Page, text: string): Promise<{text: string; button: string | null}> {
+  const handle = await page.waitForFunction(
+    (expected) => {
+      const shell = document.querySelector('app-root');
+      const toast = shell?.toast;
+      if (!toast?.matches(':popover-open')) return undefined;
+      const shown = toast.shadowRoot!.querySelector('.text')!.textContent!;
+      if (!shown.includes(expected)) return undefined;
+      const button = shell!.toastButton!;
+      return {text: shown, button: getComputedStyle(button).display === 'none' ? null : button.textContent!.trim()};
+    },
+    text,
+    {timeout: 15_000},
+  );
+  return (await handle.jsonValue()) as {text: string; button: string | null};
+}
+
+const card = (page: Page, name: string): Locator =>
+  page.locator('servers-view server-row-card').filter({has: page.locator('.name', {hasText: name})});
+
+const names = (page: Page) => page.locator('servers-view server-row-card .name').allTextContents();
+
+async function addKey(page: Page, key: string): Promise<void> {
+  const field = page.locator('add-access-key-dialog textarea');
+  await field.waitFor({state: 'visible'});
+  await field.fill(key);
+  const confirm = page.locator('add-access-key-dialog #confirm');
+  await expect.poll(() => confirm.evaluate((button) => (button as HTMLButtonElement).disabled)).toBe(false);
+  await confirm.click();
+  await field.waitFor({state: 'hidden'});
+}
+
+/**
+ * The card's connect button, as a person presses it: not within the 600 ms in
+ * which the controller drops a second request for the same server, which the
+ * page's clock skips rather than waits out.
+ */
+async function pressConnectButton(page: Page, name: string): Promise<void> {
+  await page.clock.fastForward(600);
+  await card(page, name).locator('.connect-button').click();
+}
+
+async function useMenu(page: Page, name: string, entry: 'rename' | 'forget'): Promise<void> {
+  await card(page, name).locator('.menu-button').click();
+  await card(page, name).locator(`md-menu-item#${entry}`).click();
+}
+
+describe('the road through the browser preview', () => {
+  it('adds a key, connects and disconnects, meets the failing servers, renames, forgets, undoes and reloads', async () => {
+    const context = await browser.newContext({locale: 'en-US', viewport: {width: 360, height: 740}});
+    const page = await context.newPage();
+    await page.clock.install();
+    const pageErrors: string[] = [];
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+    await page.goto(`${inject('baseUrl')}/`);
+
+    await notice(page, 'Fake Unreachable Server');
+    await page.locator('privacy-acknowledgement-dialog #gotIt').click();
+    expect(await names(page)).toEqual(['Fake Working Server', 'Fake Broken Server', 'Fake Unreachable Server']);
+
+    // The add-key dialog opened with the acknowledgement: paste a key and confirm.
+    await addKey(page, 'ss://Y2hhY2hhMjAtaWV0Zi1wb2x5MTMwNTpyb2FkLXRlc3Q@198.51.100.7:8388#Road%20Test');
+    expect((await notice(page, 'Road Test')).text).toBe('Added server “Road Test”!');
+    expect(await names(page)).toEqual(['Fake Working Server', 'Fake Broken Server', 'Fake Unreachable Server', 'Road Test']);
+    const road = card(page, 'Road Test');
+    expect(await road.locator('.address').textContent()).toBe('198.51.100.7:8388');
+
+    await pressConnectButton(page, 'Road Test');
+    expect(await notice(page, 'Connected')).toEqual({text: 'Connected to “Road Test”', button: null});
+    expect(await road.locator('.connect-button').innerText()).toBe('DISCONNECT');
+    expect(await road.locator('server-connection-indicator').evaluate((e) => (e as HTMLElementTagNameMap['server-connection-indicator']).connectionState)).toBe('connected');
+    // The auto-connect tip follows the first connection; dismissed once, it is stored.
+    await page.locator('auto-connect-dialog #gotIt').click();
+    await page.locator('auto-connect-dialog #gotIt').waitFor({state: 'hidden'});
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('settings')!)['auto-connect-dialog-dismissed'])).toBe('true');
+
+    await pressConnectButton(page, 'Road Test');
+    expect((await notice(page, 'Disconnected')).text).toBe('Disconnected from “Road Test”');
+    expect(await road.locator('.connect-button').innerText()).toBe('CONNECT');
+
+    await pressConnectButton(page, 'Fake Unreachable Server');
+    expect(await notice(page, 'connect to your server')).toEqual({
+      text: expect.stringContaining('We can’t seem to connect to your server'),
+      button: null,
+    });
+    await pressConnectButton(page, 'Fake Broken Server');
+    expect(await notice(page, 'antivirus')).toEqual({text: expect.stringContaining('antivirus software'), button: 'Fix this'});
+    for (const name of ['Fake Unreachable Server', 'Fake Broken Server']) {
+      expect(await card(page, name).locator('.connect-button').innerText()).toBe('CONNECT');
+    }
+
+    // A dynamic key whose configuration cannot be fetched: an unexpected error, whose notice offers the details.
+    await page.locator('root-header #addButton').click();
+    await addKey(page, `ssconf://127.0.0.1:${refusingPort}/conf#Remote`);
+    await notice(page, 'Added server “Remote”');
+    await pressConnectButton(page, 'Remote');
+    expect(await notice(page, 'unexpected error')).toMatchObject({button: 'Details'});
+    await page.locator('app-root #toastButton').click();
+    const details = page.locator('error-details-dialog pre');
+    await details.waitFor({state: 'visible'});
+    // The preview's channel passes the web request's own failure on unchanged.
+    expect(await details.textContent()).toBe('TypeError: Failed to fetch');
+    await page.locator('error-details-dialog #dismiss').click();
+    await details.waitFor({state: 'hidden'});
+
+    await useMenu(page, 'Road Test', 'rename');
+    const renameField = road.locator('server-rename-dialog input');
+    await renameField.fill('Road Trip');
+    await road.locator('server-rename-dialog #save').click();
+    expect((await notice(page, 'renamed')).text).toBe('Server renamed');
+    expect(await names(page)).toEqual(['Fake Working Server', 'Fake Broken Server', 'Fake Unreachable Server', 'Road Trip', 'Remote']);
+
+    await useMenu(page, 'Road Trip', 'forget');
+    expect(await notice(page, 'Forgot')).toEqual({text: 'Forgot server “Road Trip”.', button: 'Undo'});
+    expect(await names(page)).toEqual(['Fake Working Server', 'Fake Broken Server', 'Fake Unreachable Server', 'Remote']);
+    await page.locator('app-root #toastButton').click();
+    expect((await notice(page, 'restored')).text).toBe('Server “Road Trip” has been restored.');
+    const restored = await names(page);
+    expect([...restored].sort()).toEqual(['Fake Broken Server', 'Fake Unreachable Server', 'Fake Working Server', 'Remote', 'Road Trip']);
+
+    await page.reload();
+    await expect.poll(() => names(page), {timeout: 10_000}).toEqual(restored);
+    expect(await page.evaluate(() => document.querySelector('app-root')!.addServerView!.open)).toBeFalsy();
+    expect(pageErrors).toEqual([]);
+    await context.close();
+  });
+});
