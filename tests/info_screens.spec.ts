@@ -205,7 +205,7 @@ describe('licences screen', () => {
     const requests: string[] = [];
     page.on('request', (request) => requests.push(new URL(request.url()).pathname));
     await page.evaluate(() => document.fonts.ready);
-    expect(requests.filter((path) => path.includes('licenses'))).toEqual([]);
+    expect(requests.filter((path) => path.endsWith('/licenses/licenses.txt'))).toEqual([]);
 
     await changePage(page, 'licenses');
     await expect.poll(async () => (await notice(page).textContent())?.length ?? 0, {timeout: 10_000}).toBeGreaterThan(10_000);

@@ -39,9 +39,9 @@ describe('sanitizeMarkup', () => {
       .replace('{shadowsocksUrl}', 'https://shadowsocks.org')
       .replace('{gitHubUrl}', 'https://github.com/brivane')
       .replace('{redditUrl}', 'https://www.reddit.com/r/brivane');
-    const result = await page.evaluate((markup) => {
+    const result = await page.evaluate(async (markup) => {
       const box = document.createElement('div');
-      box.innerHTML = window.sanitizeMarkup(markup);
+      box.innerHTML = await window.sanitizeMarkup(markup);
       return {links: [...box.querySelectorAll('a')].map((a) => a.getAttribute('href')), breaks: box.querySelectorAll('br').length};
     }, about);
     expect(result).toEqual({

@@ -1,12 +1,5 @@
 import '@material/web/button/text-button.js';
-import '../views/about_view/about-view';
-import '../views/appearance_view/appearance-view';
-import '../views/contact_view/contact-view';
-import '../views/language_view/language-view';
-import '../views/licenses_view/licenses-view';
 import '../views/root_view/add-access-key-dialog';
-import '../views/root_view/auto-connect-dialog';
-import '../views/root_view/error-details-dialog';
 import '../views/root_view/privacy-acknowledgement-dialog';
 import '../views/root_view/root-header';
 import '../views/root_view/root-navigation';
@@ -42,6 +35,7 @@ import {LANGUAGES_AVAILABLE} from './languages';
 import {makeLocalize, type Catalogue} from './localize';
 import {PageRouter} from './page_router';
 import {LocalizeResourcesErrorEvent, LocalizeResourcesLoadedEvent, QuitPressedEvent, type ChangePageEvent} from './shell_events';
+import {deferredModule, type DeferredModule} from './deferred_module';
 import {computeStartLanguage, DEFAULT_LANGUAGE, LANGUAGES_IN_SCREEN_ORDER, textDirectionOf} from './start_language';
 import {runLater} from './timers';
 
@@ -50,6 +44,25 @@ export const DATA_COLLECTION_PAGE_URL = `${SITE_SETTINGS.websiteUrl}/policies/da
 
 /** The pages, each the name of one screen of the page switcher. */
 export const PAGES: ReadonlySet<string> = new Set(['home', 'contact', 'about', 'language', 'licenses', 'appearance']);
+
+/**
+ * The screens of the other pages and the dialogs that never show at start: kept
+ * out of the start-up bundle, loaded once the first screen is drawn, and at once
+ * when their page is chosen. Their elements stand in the template from the start
+ * and take on their behaviour when the code arrives, with every property that
+ * was set on them meanwhile.
+ */
+const PAGE_MODULES: Readonly<Record<string, DeferredModule<unknown>>> = {
+  contact: deferredModule('the feedback screen', () => import('../views/contact_view/contact-view')),
+  about: deferredModule('the about screen', () => import('../views/about_view/about-view')),
+  language: deferredModule('the language screen', () => import('../views/language_view/language-view')),
+  licenses: deferredModule('the licences screen', () => import('../views/licenses_view/licenses-view')),
+  appearance: deferredModule('the appearance screen', () => import('../views/appearance_view/appearance-view')),
+};
+const LATER_DIALOGS: readonly DeferredModule<unknown>[] = [
+  deferredModule('the error-details dialog', () => import('../views/root_view/error-details-dialog')),
+  deferredModule('the auto-connect dialog', () => import('../views/root_view/auto-connect-dialog')),
+];
 
 /** How long a notice stays when the caller names no duration (or 0). */
 export const DEFAULT_TOAST_DURATION_MS = 3000;
@@ -173,6 +186,7 @@ export class AppRoot extends LitElement implements RootShell {
   private readonly router = new PageRouter(window, this.DEFAULT_PAGE, PAGES, {
     pageShown: (page) => {
       this.page = page;
+      PAGE_MODULES[page]?.().catch((error: unknown) => console.error(`Could not load the page ${page}:`, error));
     },
     quitRequested: () => this.dispatchEvent(new QuitPressedEvent()),
   });
@@ -336,6 +350,9 @@ export class AppRoot extends LitElement implements RootShell {
   }
 
   protected override firstUpdated(): void {
+    for (const module of [...Object.values(PAGE_MODULES), ...LATER_DIALOGS]) {
+      module.preload();
+    }
     // The list goes to the servers screen in the setter, not through the template:
     // until the controller hands one over, the screen keeps its own empty list.
     const serversView = this.serversView;
@@ -360,7 +377,11 @@ export class AppRoot extends LitElement implements RootShell {
     if (drawer) {
       drawer.open = false;
     }
-    this.contactView?.reset();
+    // Until its code has arrived the feedback screen holds no form to clear.
+    const contactView = this.contactView;
+    if (contactView && customElements.get('contact-view')) {
+      contactView.reset();
+    }
   }
 
   /** Opens the error-details dialog with the given text. */

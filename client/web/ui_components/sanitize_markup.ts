@@ -1,5 +1,8 @@
-import DOMPurify from 'dompurify';
+import type {DOMPurify} from 'dompurify';
+import {nothing} from 'lit';
 import {unsafeHTML} from 'lit/directives/unsafe-html.js';
+import {until} from 'lit/directives/until.js';
+import {deferredModule} from './deferred_module';
 
 /**
  * The one gate for message texts shown as markup (the about text, the add-key
@@ -16,17 +19,52 @@ const PURIFY_CONFIG = {
   KEEP_CONTENT: true,
 };
 
-export function sanitizeMarkup(markup: string): string {
-  if (!DOMPurify.isSupported) {
+/**
+ * The sanitizer is a large part of the code, and the first screen seldom shows
+ * markup (only the zero state does), so it loads after the first screen unless a
+ * markup text asks for it sooner.
+ */
+const purifier = deferredModule('the markup sanitizer', () => import('dompurify').then((module) => module.default));
+let loadedPurifier: DOMPurify | undefined;
+purifier.preload();
+
+function sanitizeWith(purify: DOMPurify, markup: string): string {
+  if (!purify.isSupported) {
     // Without a DOM the library would hand the input back untouched; show text instead.
     return escapeMarkup(markup);
   }
-  return DOMPurify.sanitize(markup, PURIFY_CONFIG);
+  return purify.sanitize(markup, PURIFY_CONFIG);
 }
 
-/** A template part that renders a message text as sanitized markup. */
+async function loadPurifier(): Promise<DOMPurify> {
+  loadedPurifier ??= await purifier();
+  return loadedPurifier;
+}
+
+/** The markup text cut down to what may be shown. */
+export async function sanitizeMarkup(markup: string): Promise<string> {
+  return sanitizeWith(await loadPurifier(), markup);
+}
+
+/**
+ * A template part that renders a message text as sanitized markup: at once once
+ * the sanitizer is there, and as soon as it has arrived before that. A text is
+ * never shown unsanitized.
+ */
 export function renderMarkup(markup: string) {
-  return unsafeHTML(sanitizeMarkup(markup));
+  if (loadedPurifier) {
+    return unsafeHTML(sanitizeWith(loadedPurifier, markup));
+  }
+  return until(
+    loadPurifier().then(
+      (purify) => unsafeHTML(sanitizeWith(purify, markup)),
+      (error: unknown) => {
+        console.error('Could not show a text with links:', error);
+        return nothing;
+      },
+    ),
+    nothing,
+  );
 }
 
 function escapeMarkup(text: string): string {

@@ -1,15 +1,13 @@
 import '@material/web/button/text-button.js';
 import '@material/web/icon/icon.js';
 import '@material/web/iconbutton/icon-button.js';
-import '@material/web/menu/menu.js';
-import '@material/web/menu/menu-item.js';
 import '../server_connection_indicator/server-connection-indicator';
-import '../server_rename_dialog/server-rename-dialog';
 import type {MdMenu} from '@material/web/menu/menu.js';
 import type {CloseMenuEvent} from '@material/web/menu/menu.js';
 import {LitElement, css, html, nothing, type TemplateResult} from 'lit';
 import {property, query, state} from 'lit/decorators.js';
 import type {Localizer} from '../../../../../infrastructure/i18n';
+import {deferredModule} from '../../../ui_components/deferred_module';
 import {ServerConnectionState} from '../server_connection_indicator/connection_state';
 import {
   ConnectPressedEvent,
@@ -25,6 +23,19 @@ const CONNECTED_STATES: ReadonlySet<string> = new Set([
   ServerConnectionState.CONNECTED,
   ServerConnectionState.RECONNECTING,
 ]);
+
+
+/**
+ * A card is drawn without its menu and rename dialog; their code follows once the
+ * first screen is drawn, and is waited for if the menu is asked for before that.
+ */
+const menuAndRenameDialog = deferredModule('the server menu', () =>
+  Promise.all([
+    import('@material/web/menu/menu.js'),
+    import('@material/web/menu/menu-item.js'),
+    import('../server_rename_dialog/server-rename-dialog'),
+  ]),
+);
 
 /** A stand-in record until the list hands one over. */
 const NO_SERVER: ServerListItem = {
@@ -198,7 +209,18 @@ export abstract class ServerCard extends LitElement {
     };
   }
 
-  private toggleMenu(): void {
+  override connectedCallback(): void {
+    super.connectedCallback();
+    menuAndRenameDialog.preload();
+  }
+
+  private async toggleMenu(): Promise<void> {
+    try {
+      await menuAndRenameDialog();
+    } catch (error) {
+      console.error('Could not open the server menu:', error);
+      return;
+    }
     const menu = this.menu;
     if (!menu) {
       return;
