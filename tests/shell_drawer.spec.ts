@@ -112,6 +112,33 @@ describe('the drawer', () => {
     await page.context().close();
   });
 
+  it('keeps Tab and Shift+Tab inside while open', async () => {
+    const page = await fixture.openShell();
+    await openDrawer(page);
+    const focusedIn = () =>
+      page.evaluate(() => {
+        let active = document.activeElement;
+        const path: string[] = [];
+        while (active) {
+          path.push(active.localName);
+          active = active.shadowRoot?.activeElement ?? null;
+        }
+        return path.includes('root-navigation') ? 'drawer' : path.join(' > ');
+      });
+    const reached = new Set<string>();
+    for (const key of [...Array(14).fill('Tab'), ...Array(14).fill('Shift+Tab')]) {
+      await page.keyboard.press(key);
+      expect(await focusedIn()).toBe('drawer');
+      reached.add(
+        await page.evaluate(() => document.querySelector('app-root')!.drawer!.shadowRoot!.activeElement?.id ?? ''),
+      );
+    }
+    // Both lists are reached, in both directions.
+    expect(reached).toContain('home');
+    expect(reached).toContain('privacy');
+    await page.context().close();
+  });
+
   it('opens its links in the system browser and stays open behind it', async () => {
     const page = await fixture.openShell();
     const appUrl = page.url();

@@ -52,9 +52,18 @@ export function createInternalError(cause?: unknown): Error {
   if (cause instanceof Error) {
     errorCause = cause;
   } else if (cause) {
-    errorCause = plainError(String(cause));
+    errorCause = plainError(textOf(cause));
   }
   return plainError(INTERNAL_ERROR_MESSAGE, {name: BackendErrorCode.INTERNAL_ERROR, cause: errorCause});
+}
+
+/** The text form of any value; an object without a prototype has no `toString` of its own. */
+function textOf(value: unknown): string {
+  try {
+    return String(value);
+  } catch {
+    return Object.prototype.toString.call(value);
+  }
 }
 
 /** Any value to an error; never fails. Unreadable input becomes the internal error. */

@@ -17,7 +17,8 @@ export const TERMS_OF_SERVICE_URL = `${SITE_SETTINGS.websiteUrl}/policies/terms-
 /**
  * The navigation drawer: a panel that slides in over the pages from the side
  * that `align` names, above a backdrop. It never changes a page itself; it asks.
- * Opening moves the keyboard focus to its first entry, Escape asks to close it
+ * Opening moves the keyboard focus to its first entry, Tab and Shift+Tab cycle
+ * through its entries without reaching the page behind, Escape asks to close it
  * as the backdrop does, and closing hands the focus back to where it was.
  *
  * @fires HideNavigation - the backdrop was tapped, or Escape pressed
@@ -137,6 +138,12 @@ export class RootNavigation extends LitElement {
     .plain {
       border-top: var(--brivane-hairline);
     }
+    .sentinel {
+      position: absolute;
+      width: 1px;
+      height: 1px;
+      overflow: hidden;
+    }
     .plain md-list-item {
       --md-list-item-top-space: 8px;
       --md-list-item-bottom-space: 8px;
@@ -193,6 +200,7 @@ export class RootNavigation extends LitElement {
     return html`
       <div class="backdrop" @click=${this.close}></div>
       <nav class="panel" aria-hidden=${this.open ? 'false' : 'true'} @keydown=${this.closeOnEscape}>
+        ${this.renderSentinel('last')}
         <div class="head">
           <img src=${LOGO_URL} alt="Brivane navigation logo" draggable="false" @contextmenu=${preventDefault} />
         </div>
@@ -221,8 +229,28 @@ export class RootNavigation extends LitElement {
             <div slot="headline">${localize('licenses-page-title')}</div>
           </md-list-item>
         </md-list>
+        ${this.renderSentinel('first')}
       </nav>
     `;
+  }
+
+  /**
+   * A focus stop at either end of the panel that hands the focus on to the entry at
+   * the other end, so Tab wraps inside the open drawer. Present only while open.
+   */
+  private renderSentinel(wrapTo: 'first' | 'last') {
+    return this.open
+      ? html`<span class="sentinel" tabindex="0" aria-hidden="true" @focus=${() => this.focusEntry(wrapTo)}></span>`
+      : nothing;
+  }
+
+  /** Focuses the first or last entry that Tab reaches in the lists (each list keeps one such entry). */
+  private focusEntry(which: 'first' | 'last'): void {
+    const lists = [...this.renderRoot.querySelectorAll('md-list')];
+    const list = which === 'first' ? lists[0] : lists[lists.length - 1];
+    const items = [...(list?.querySelectorAll('md-list-item') ?? [])];
+    const reachable = items.find((item) => item.getAttribute('tabindex') !== '-1') ?? items[0];
+    reachable?.focus();
   }
 
   private renderPageEntry(page: string, icon: string, label: string, selected = false) {
