@@ -1,21 +1,9 @@
 import {mkdtempSync, readFileSync, readdirSync, rmSync} from 'node:fs';
 import {tmpdir} from 'node:os';
 import {join, relative} from 'node:path';
-import {gzipSync} from 'node:zlib';
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
+import {gzipTotal, readManifest, withStaticImports, type Manifest} from '../scripts/bundle_manifest';
 import {REPO_ROOT, productionBuild} from './support/browser';
-
-/** A chunk of Vite's build manifest. */
-interface ManifestChunk {
-  file: string;
-  src?: string;
-  isEntry?: boolean;
-  isDynamicEntry?: boolean;
-  imports?: string[];
-  dynamicImports?: string[];
-}
-
-type Manifest = Record<string, ManifestChunk>;
 
 /** What a phone downloads before the app can start, and what it loads only to report. */
 const ENTRY_BUDGET_BYTES = 80 * 1024;
@@ -38,29 +26,16 @@ describe('the production bundle', () => {
       logLevel: 'silent',
       build: {outDir, emptyOutDir: true, manifest: 'build-manifest.json'},
     });
-    manifest = JSON.parse(readFileSync(join(outDir, 'build-manifest.json'), 'utf8')) as Manifest;
+    manifest = readManifest(outDir, 'build-manifest.json');
   }, 120_000);
 
   afterAll(() => rmSync(outDir, {recursive: true, force: true}));
 
-  const gzipSize = (chunk: ManifestChunk) => gzipSync(readFileSync(join(outDir, chunk.file)), {level: 9}).length;
-
-  /** The chunk with every chunk that it imports statically, directly or not. */
-  function withStaticImports(key: string, seen = new Set<string>()): Set<string> {
-    if (!seen.has(key)) {
-      seen.add(key);
-      for (const imported of manifest[key].imports ?? []) {
-        withStaticImports(imported, seen);
-      }
-    }
-    return seen;
-  }
-
   it(`loads at most ${KB(ENTRY_BUDGET_BYTES)} gzip at start: the entry chunk and its static imports`, () => {
     const entries = Object.keys(manifest).filter((key) => manifest[key].isEntry);
     expect(entries).toEqual(['index.html']);
-    const chunks = [...withStaticImports(entries[0])];
-    const total = chunks.reduce((sum, key) => sum + gzipSize(manifest[key]), 0);
+    const chunks = [...withStaticImports(manifest, entries[0])];
+    const total = gzipTotal(outDir, manifest, chunks);
     expect(chunks.map((key) => manifest[key].src ?? key)).not.toContain(REPORTING_MODULE);
     expect(total, `start-up chunks ${chunks.join(', ')}: ${KB(total)}`).toBeLessThanOrEqual(ENTRY_BUDGET_BYTES);
   });
@@ -68,10 +43,10 @@ describe('the production bundle', () => {
   it(`loads the reporting client on demand, at most ${KB(REPORTING_BUDGET_BYTES)} gzip with what it imports`, () => {
     const reporting = manifest[REPORTING_MODULE];
     expect(reporting?.isDynamicEntry).toBe(true);
-    const startUp = withStaticImports('index.html');
+    const startUp = withStaticImports(manifest, 'index.html');
     // Chunks it shares with start-up are already loaded when it is asked for.
-    const own = [...withStaticImports(REPORTING_MODULE)].filter((key) => !startUp.has(key));
-    const total = own.reduce((sum, key) => sum + gzipSize(manifest[key]), 0);
+    const own = [...withStaticImports(manifest, REPORTING_MODULE)].filter((key) => !startUp.has(key));
+    const total = gzipTotal(outDir, manifest, own);
     expect(total, `reporting chunks ${own.join(', ')}: ${KB(total)}`).toBeLessThanOrEqual(REPORTING_BUDGET_BYTES);
   });
 

@@ -25,6 +25,9 @@ const CONNECTED_STATES: ReadonlySet<string> = new Set([
 ]);
 
 
+/** The performance mark a card sets when it is first drawn, naming its server. */
+export const SERVER_CARD_RENDERED_MARK = 'server-card-rendered';
+
 /**
  * A card is drawn without its menu and rename dialog; their code follows once the
  * first screen is drawn, and is waited for if the menu is asked for before that.
@@ -212,6 +215,12 @@ export abstract class ServerCard extends LitElement {
   override connectedCallback(): void {
     super.connectedCallback();
     menuAndRenameDialog.preload();
+  }
+
+  protected override firstUpdated(): void {
+    // Start-up and adding are measured to the moment a card is first drawn; the
+    // page's own paint timings do not see into shadow trees.
+    performance.mark(SERVER_CARD_RENDERED_MARK, {detail: {serverId: this.server.id}});
   }
 
   private async toggleMenu(): Promise<void> {

@@ -1,4 +1,3 @@
-#!/usr/bin/env node
 /**
  * The performance benchmark: `npm run bench`.
  *
@@ -30,22 +29,19 @@
  *
  * Timings stay out of CI; tests/bundle_budget.spec.ts gates the bundle sizes.
  */
-import {execFileSync} from 'node:child_process';
-import {cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync} from 'node:fs';
-import {createServer} from 'node:http';
+import {cpSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync} from 'node:fs';
 import {tmpdir} from 'node:os';
-import {dirname, extname, join, normalize, resolve, sep} from 'node:path';
-import {fileURLToPath} from 'node:url';
-import {gzipSync} from 'node:zlib';
-import {chromium} from 'playwright-core';
-import {build} from 'vite';
+import {join} from 'node:path';
+import type {Browser, BrowserContext, Page} from 'playwright-core';
+import {gzipTotal, readManifest, withStaticImports} from '../bundle_manifest';
+import {REPO_ROOT, launchChromium, productionBuild, serveDirectory} from '../../tests/support/browser';
+import {SERVER_CARD_RENDERED_MARK} from '../../client/web/views/servers_view/server_list_item/server_card';
 
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
-const DIST = join(ROOT, 'dist');
+const ROOT = REPO_ROOT;
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const CPU_SLOWDOWN = 4;
-/** Set by a server card when it first renders; its detail names the server. */
-const CARD_MARK = 'server-card-rendered';
+const CARD_MARK = SERVER_CARD_RENDERED_MARK;
+const MANIFEST = 'bench-manifest.json';
 const KEYS_TO_PARSE = 10_000;
 const SEED = 20261228;
 
@@ -61,16 +57,18 @@ const TARGETS = {
 
 // ---------------------------------------------------------------- building
 
-function buildApp() {
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env: {...process.env, NODE_ENV: 'production'},
+/** The app as production builds it, with a manifest to tell its chunks apart. */
+async function buildApp(outDir: string): Promise<void> {
+  await productionBuild({
+    configFile: join(ROOT, 'vite.config.ts'),
+    root: ROOT,
+    logLevel: 'warn',
+    build: {outDir, emptyOutDir: true, manifest: MANIFEST},
   });
 }
 
 /** A page that bundles the key parser with the preview channel, built as production builds. */
-async function buildParsePage(dir) {
+async function buildParsePage(dir: string): Promise<string> {
   const source = join(dir, 'src');
   mkdirSync(source, {recursive: true});
   writeFileSync(
@@ -89,23 +87,17 @@ installDefaultMethodChannel(new BrowserPreviewMethodChannel());
 (window as unknown as {parseAccessKey: typeof parseAccessKey}).parseAccessKey = parseAccessKey;
 `,
   );
-  const previous = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  try {
-    await build({
-      configFile: false,
-      root: source,
-      logLevel: 'warn',
-      build: {outDir: join(dir, 'out'), emptyOutDir: true, target: 'es2022', minify: 'oxc'},
-    });
-  } finally {
-    process.env.NODE_ENV = previous;
-  }
+  await productionBuild({
+    configFile: false,
+    root: source,
+    logLevel: 'warn',
+    build: {outDir: join(dir, 'out'), emptyOutDir: true, target: 'es2022', minify: 'oxc'},
+  });
   return join(dir, 'out');
 }
 
 /** The floor: one card drawn by HTML and the app's own stylesheet and fonts, no script. */
-function writeFloorPage(dir) {
+function writeFloorPage(dir: string): string {
   const out = join(dir, 'floor');
   mkdirSync(join(out, 'assets'), {recursive: true});
   const assets = join(ROOT, 'client/web/assets');
@@ -138,73 +130,40 @@ function writeFloorPage(dir) {
 
 // ---------------------------------------------------------------- bundle
 
-function bundleSizes() {
-  const manifestPath = [join(DIST, '.vite/manifest.json'), join(DIST, 'manifest.json')].find(existsSync);
-  if (!manifestPath) throw new Error('dist has no Vite manifest: the build must write one (build.manifest)');
-  const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'));
-  const gz = (file) => gzipSync(readFileSync(join(DIST, file)), {level: 9}).length;
-  const entryKey = Object.keys(manifest).find((key) => manifest[key].isEntry);
-  const staticFiles = new Set();
-  const visit = (key) => {
-    const chunk = manifest[key];
-    if (!chunk || staticFiles.has(chunk.file)) return;
-    staticFiles.add(chunk.file);
-    for (const css of chunk.css ?? []) staticFiles.add(css);
-    for (const imported of chunk.imports ?? []) visit(imported);
-  };
-  visit(entryKey);
-  const lazy = new Map();
-  for (const chunk of Object.values(manifest)) {
-    if (chunk.file.endsWith('.js') && !staticFiles.has(chunk.file)) lazy.set(chunk.file, chunk.name ?? chunk.src ?? chunk.file);
-  }
-  const entry = [...staticFiles].reduce((sum, file) => sum + gz(file), 0);
-  const lazyChunks = [...lazy].map(([file, name]) => ({file, name, gzip: gz(file)})).sort((a, b) => b.gzip - a.gzip);
-  return {entry, entryFiles: [...staticFiles], lazyChunks};
+interface LazyChunk {
+  file: string;
+  name: string;
+  gzip: number;
 }
 
-// ---------------------------------------------------------------- serving
-
-const MIME = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.woff2': 'font/woff2',
-  '.txt': 'text/plain; charset=utf-8',
-};
-
-async function serve(root) {
-  const base = resolve(root);
-  const server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://127.0.0.1').pathname);
-    let file = normalize(join(base, path));
-    if (file !== base && !file.startsWith(base + sep)) return void response.writeHead(403).end();
-    if (existsSync(file) && statSync(file).isDirectory()) file = join(file, 'index.html');
-    if (!existsSync(file)) return void response.writeHead(404).end();
-    response.writeHead(200, {'content-type': MIME[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store'});
-    response.end(readFileSync(file));
-  });
-  await new Promise((done) => server.listen(0, '127.0.0.1', done));
-  return {url: `http://127.0.0.1:${server.address().port}`, close: () => new Promise((done) => server.close(done))};
+function bundleSizes(outDir: string): {entry: number; lazyChunks: LazyChunk[]} {
+  const manifest = readManifest(outDir, MANIFEST);
+  const entryKey = Object.keys(manifest).find((key) => manifest[key].isEntry);
+  if (!entryKey) throw new Error('the build manifest names no entry');
+  const startUp = withStaticImports(manifest, entryKey);
+  const lazyChunks = Object.keys(manifest)
+    .filter((key) => !startUp.has(key) && manifest[key].file.endsWith('.js'))
+    .map((key) => ({file: manifest[key].file, name: manifest[key].name ?? key, gzip: gzipTotal(outDir, manifest, [key])}))
+    .sort((a, b) => b.gzip - a.gzip);
+  return {entry: gzipTotal(outDir, manifest, startUp), lazyChunks};
 }
 
 // ---------------------------------------------------------------- browser
 
-function findChromium() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('which', [name], {encoding: 'utf8'}).trim();
-      if (found) return found;
-    } catch {
-      // not under this name
-    }
-  }
-  throw new Error('chromium not found: install it (apt-get install chromium) or set CHROME_PATH');
+interface PageWatch {
+  __benchPresented: {at: number; id?: string; presented: number}[];
+  __benchClicks?: {at: number; ids: string[]}[];
+  parseAccessKey?: (key: string) => Promise<unknown>;
+}
+declare const window: Window & PageWatch;
+
+interface InitScript {
+  script: (arg: {storage: Record<string, string>; cardMark: string}) => void;
+  arg: {storage: Record<string, string>; cardMark: string};
 }
 
-async function slowPage(browser, init) {
+/** A page in a fresh context (empty cache and storage) on a CPU slowed as a mid-range phone's. */
+async function slowPage(browser: Browser, init?: InitScript): Promise<{context: BrowserContext; page: Page}> {
   const context = await browser.newContext({viewport: {width: 412, height: 915}});
   if (init) await context.addInitScript(init.script, init.arg);
   const page = await context.newPage();
@@ -215,38 +174,40 @@ async function slowPage(browser, init) {
 }
 
 /**
- * Runs in the page before its scripts: seeds storage, and records when the first
- * card mark (and each later one) is followed by a presented frame.
+ * Runs in the page before its scripts: seeds storage, and records when each card
+ * mark is followed by a presented frame (the next animation frame, then a task
+ * posted from it), and the timestamp of every click.
  */
-function seedAndWatch({storage, cardMark}) {
+function seedAndWatch({storage, cardMark}: {storage: Record<string, string>; cardMark: string}): void {
   if (!sessionStorage.getItem('bench-seeded')) {
     for (const [key, value] of Object.entries(storage)) localStorage.setItem(key, value);
     sessionStorage.setItem('bench-seeded', '1');
   }
-  const presented = [];
+  const presented: PageWatch['__benchPresented'] = [];
   window.__benchPresented = presented;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       if (entry.name !== cardMark) continue;
-      const mark = {at: entry.startTime, id: entry.detail?.serverId};
+      const mark = {at: entry.startTime, id: (entry as PerformanceMark).detail?.serverId as string | undefined};
       requestAnimationFrame(() => setTimeout(() => presented.push({...mark, presented: performance.now()})));
     }
   }).observe({type: 'mark', buffered: true});
   addEventListener(
     'click',
     (event) => {
-      window.__benchClicks = window.__benchClicks ?? [];
-      window.__benchClicks.push({at: event.timeStamp, ids: event.composedPath().map((node) => node.id).filter(Boolean)});
+      window.__benchClicks ??= [];
+      const ids = event.composedPath().map((node) => (node as Element).id).filter(Boolean);
+      window.__benchClicks.push({at: event.timeStamp, ids});
     },
     true,
   );
 }
 
-/** A valid SIP002 key for the preview parser, from a small seeded generator. */
-function keysFrom(seed, count, hostBase = 'bench') {
+/** Distinct static keys the preview parser reads, from a small seeded generator. */
+function keysFrom(seed: number, count: number, hostBase: string): string[] {
   let state = seed >>> 0;
-  const next = () => ((state = (Math.imul(state, 1664525) + 1013904223) >>> 0), state);
-  const keys = [];
+  const next = () => (state = (Math.imul(state, 1664525) + 1013904223) >>> 0);
+  const keys: string[] = [];
   for (let i = 0; i < count; i++) {
     const password = next().toString(36) + next().toString(36);
     const user = Buffer.from(`chacha20-ietf-poly1305:${password}`).toString('base64url');
@@ -255,19 +216,23 @@ function keysFrom(seed, count, hostBase = 'bench') {
   return keys;
 }
 
-function storedServers(count) {
-  const keys = keysFrom(SEED, count, 'stored');
-  return JSON.stringify(
-    keys.map((accessKey, i) => ({id: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`, accessKey, name: `Server ${i}`})),
-  );
+/** Storage as a user with `count` servers who has acknowledged the privacy notice leaves it. */
+function seededStorage(count: number): Record<string, string> {
+  const servers = keysFrom(SEED, count, 'stored').map((accessKey, i) => ({
+    id: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
+    accessKey,
+    name: `Server ${i}`,
+  }));
+  return {
+    servers_v1: JSON.stringify(servers),
+    settings: '{"privacy-ack":"true","auto-connect-dialog-dismissed":"true"}',
+  };
 }
 
-function seededStorage(count) {
-  return {servers_v1: storedServers(count), settings: '{"privacy-ack":"true","auto-connect-dialog-dismissed":"true"}'};
-}
+const watching = (count: number): InitScript => ({script: seedAndWatch, arg: {storage: seededStorage(count), cardMark: CARD_MARK}});
 
-async function coldStart(browser, baseUrl, count, requests) {
-  const {context, page} = await slowPage(browser, {script: seedAndWatch, arg: {storage: seededStorage(count), cardMark: CARD_MARK}});
+async function coldStart(browser: Browser, baseUrl: string, count: number, requests?: string[]): Promise<number> {
+  const {context, page} = await slowPage(browser, watching(count));
   page.on('request', (request) => requests?.push(new URL(request.url()).pathname));
   try {
     await page.goto(`${baseUrl}/`);
@@ -278,24 +243,22 @@ async function coldStart(browser, baseUrl, count, requests) {
   }
 }
 
-async function addWithMany(browser, baseUrl) {
-  const {context, page} = await slowPage(browser, {script: seedAndWatch, arg: {storage: seededStorage(1000), cardMark: CARD_MARK}});
+async function addWithMany(browser: Browser, baseUrl: string): Promise<{ms: number; longestTask: number}> {
+  const {context, page} = await slowPage(browser, watching(1000));
   try {
     await page.goto(`${baseUrl}/`);
-    await page.waitForFunction(() => window.__benchPresented.length > 0, null, {timeout: 120_000});
-    // Let the start-up settle: every card's mark presented, the queue drained.
+    // Start-up has settled once every stored card has been drawn and presented.
     await page.waitForFunction(() => window.__benchPresented.length >= 1000, null, {timeout: 120_000});
     const [key] = keysFrom(SEED + 1, 1, 'added');
-    await page.locator('#addServer, servers-view [id=addServer]').first().click();
-    const field = page.locator('add-access-key-dialog textarea, add-access-key-dialog input').first();
-    await field.fill(key);
-    const confirm = page.locator('add-access-key-dialog #confirm, add-access-key-dialog [id=confirm]').first();
+    await page.locator('root-header #addButton, root-header [id=addButton]').first().click();
+    await page.locator('add-access-key-dialog textarea').fill(key);
+    const confirm = page.locator('add-access-key-dialog #confirm');
     await confirm.waitFor({state: 'visible'});
     await page.waitForFunction(
       () => {
         const dialog = document.querySelector('app-root')?.shadowRoot?.querySelector('add-access-key-dialog');
-        const button = dialog?.shadowRoot?.querySelector('#confirm');
-        return button && !button.disabled;
+        const button = dialog?.shadowRoot?.querySelector<HTMLButtonElement>('#confirm');
+        return button !== null && button !== undefined && !button.disabled;
       },
       null,
       {timeout: 30_000},
@@ -304,10 +267,10 @@ async function addWithMany(browser, baseUrl) {
     await browser.startTracing(page, {categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline']});
     await confirm.click();
     await page.waitForFunction((count) => window.__benchPresented.length > count, before, {timeout: 60_000});
-    const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
+    const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as Trace;
     const {clickAt, presented} = await page.evaluate(() => ({
-      clickAt: window.__benchClicks.filter((click) => click.ids.includes('confirm')).at(-1)?.at,
-      presented: window.__benchPresented.at(-1).presented,
+      clickAt: (window.__benchClicks ?? []).filter((click) => click.ids.includes('confirm')).at(-1)?.at ?? NaN,
+      presented: window.__benchPresented.at(-1)!.presented,
     }));
     return {ms: presented - clickAt, longestTask: longestTask(trace)};
   } finally {
@@ -315,22 +278,31 @@ async function addWithMany(browser, baseUrl) {
   }
 }
 
-/** The longest task on the page's main thread in a trace. */
-function longestTask(trace) {
-  const events = trace.traceEvents ?? trace;
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+  args?: {name?: string};
+}
+type Trace = {traceEvents: TraceEvent[]} | TraceEvent[];
+
+/** The longest task on the page's main thread in a trace, in milliseconds. */
+function longestTask(trace: Trace): number {
+  const events = Array.isArray(trace) ? trace : trace.traceEvents;
   const mainThreads = new Set(
     events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
   );
   let longest = 0;
   for (const e of events) {
-    if ((e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') && e.ph === 'X' && mainThreads.has(`${e.pid}:${e.tid}`)) {
-      longest = Math.max(longest, (e.dur ?? 0) / 1000);
-    }
+    const isTask = e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask';
+    if (isTask && e.ph === 'X' && mainThreads.has(`${e.pid}:${e.tid}`)) longest = Math.max(longest, (e.dur ?? 0) / 1000);
   }
   return longest;
 }
 
-async function floor(browser, floorUrl) {
+async function floor(browser: Browser, floorUrl: string): Promise<number> {
   const {context, page} = await slowPage(browser);
   try {
     await page.goto(`${floorUrl}/`);
@@ -341,7 +313,7 @@ async function floor(browser, floorUrl) {
   }
 }
 
-async function parsing(browser, parseUrl) {
+async function parsing(browser: Browser, parseUrl: string): Promise<number> {
   const {context, page} = await slowPage(browser);
   try {
     await page.goto(`${parseUrl}/`);
@@ -349,7 +321,7 @@ async function parsing(browser, parseUrl) {
     const keys = keysFrom(SEED + 2, KEYS_TO_PARSE, 'parsed');
     return await page.evaluate(async (list) => {
       const started = performance.now();
-      for (const key of list) await window.parseAccessKey(key);
+      for (const key of list) await window.parseAccessKey!(key);
       return list.length / ((performance.now() - started) / 1000);
     }, keys);
   } finally {
@@ -359,36 +331,33 @@ async function parsing(browser, parseUrl) {
 
 // ---------------------------------------------------------------- report
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const worst = (values, higherIsWorse = true) => (higherIsWorse ? Math.max(...values) : Math.min(...values));
-const kb = (bytes) => (bytes / 1024).toFixed(1);
-const verdict = (ok) => (ok ? 'ok' : 'MISSED');
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const kb = (bytes: number) => (bytes / 1024).toFixed(1);
+const verdict = (ok: boolean) => (ok ? 'ok' : 'MISSED');
+const ms = (value: number) => `${value.toFixed(0)} ms`;
 
-async function main() {
-  console.log('building the app...');
-  buildApp();
+export async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'brivane-bench-'));
+  const appDir = join(work, 'app');
+  console.log('building the app and the bench pages...');
+  await buildApp(appDir);
   const parseDir = await buildParsePage(work);
   const floorDir = writeFloorPage(work);
-  const [app, floorServer, parseServer] = await Promise.all([serve(DIST), serve(floorDir), serve(parseDir)]);
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
-  const rows = [];
+  const [app, floorServer, parseServer] = await Promise.all([serveDirectory(appDir), serveDirectory(floorDir), serveDirectory(parseDir)]);
+  const browser = await launchChromium();
+  const rows: string[][] = [];
   try {
-    const bundle = bundleSizes();
-    const reportingChunk = bundle.lazyChunks.find((chunk) => /sentry|report/i.test(chunk.file + chunk.name));
-    const floors = [];
-    const cold3 = [];
-    const cold1000 = [];
-    const adds = [];
-    const tasks = [];
-    const rates = [];
-    const requests = [];
+    const bundle = bundleSizes(appDir);
+    const reportingChunk = bundle.lazyChunks.find((chunk) => /reporting/i.test(chunk.file + chunk.name));
+    const floors: number[] = [];
+    const cold3: number[] = [];
+    const cold1000: number[] = [];
+    const adds: number[] = [];
+    const tasks: number[] = [];
+    const rates: number[] = [];
+    const requests: string[] = [];
     for (let run = 0; run < RUNS; run++) {
-      process.stdout.write(`run ${run + 1}/${RUNS}\r`);
+      process.stdout.write(`run ${run + 1} of ${RUNS}\n`);
       floors.push(await floor(browser, floorServer.url));
       cold3.push(await coldStart(browser, app.url, 3, requests));
       cold1000.push(await coldStart(browser, app.url, 1000));
@@ -398,37 +367,33 @@ async function main() {
       rates.push(await parsing(browser, parseServer.url));
     }
     const floorMedian = median(floors);
-    const ratio = (value) => (value / floorMedian).toFixed(1) + 'x';
-    const requestedReporting = reportingChunk && requests.some((path) => path.endsWith(reportingChunk.file));
-    const requestedLicences = requests.some((path) => /licen[cs]e/i.test(path));
+    const ratio = (value: number) => `${(value / floorMedian).toFixed(1)}x`;
+    const requestedReporting = reportingChunk !== undefined && requests.some((path) => path.endsWith(reportingChunk.file));
+    const requestedLicences = requests.some((path) => path.endsWith('/licenses/licenses.txt'));
     rows.push(['bundle: entry + static imports (gzip 9)', `${kb(bundle.entry)} KB`, '', '', `<= ${TARGETS.entryKb} KB`, verdict(bundle.entry <= TARGETS.entryKb * 1024)]);
     for (const chunk of bundle.lazyChunks) {
       const isReporting = chunk === reportingChunk;
-      rows.push([`bundle: lazy ${chunk.name}`, `${kb(chunk.gzip)} KB`, '', '', isReporting ? `<= ${TARGETS.reportingKb} KB` : '', isReporting ? verdict(chunk.gzip <= TARGETS.reportingKb * 1024) : '']);
+      const target = isReporting ? `<= ${TARGETS.reportingKb} KB` : '';
+      rows.push([`bundle: lazy ${chunk.name}`, `${kb(chunk.gzip)} KB`, '', '', target, isReporting ? verdict(chunk.gzip <= TARGETS.reportingKb * 1024) : '']);
     }
     rows.push(['start without endpoint requests the reporting chunk', requestedReporting ? 'yes' : 'no', '', '', 'no', verdict(!requestedReporting)]);
     rows.push(['start requests the licence notice', requestedLicences ? 'yes' : 'no', '', '', 'no', verdict(!requestedLicences)]);
-    rows.push(['floor: static card page, first paint', `${median(floors).toFixed(0)} ms`, `${worst(floors).toFixed(0)} ms`, '1.0x', '', '']);
-    rows.push(['cold start, 3 servers', `${median(cold3).toFixed(0)} ms`, `${worst(cold3).toFixed(0)} ms`, ratio(median(cold3)), `<= ${TARGETS.coldStart3}x`, verdict(median(cold3) / floorMedian <= TARGETS.coldStart3)]);
-    rows.push(['cold start, 1,000 servers', `${median(cold1000).toFixed(0)} ms`, `${worst(cold1000).toFixed(0)} ms`, ratio(median(cold1000)), `<= ${TARGETS.coldStart1000}x`, verdict(median(cold1000) / floorMedian <= TARGETS.coldStart1000)]);
-    rows.push(['add one server, 1,000 stored', `${median(adds).toFixed(0)} ms`, `${worst(adds).toFixed(0)} ms`, ratio(median(adds)), `<= ${TARGETS.addMs} ms`, verdict(median(adds) <= TARGETS.addMs)]);
-    rows.push(['  longest main-thread task during it', `${median(tasks).toFixed(0)} ms`, `${worst(tasks).toFixed(0)} ms`, '', `<= ${TARGETS.longestTaskMs} ms`, verdict(median(tasks) <= TARGETS.longestTaskMs)]);
-    rows.push([`parse ${KEYS_TO_PARSE.toLocaleString('en')} static keys`, `${median(rates).toFixed(0)} keys/s`, `${worst(rates, false).toFixed(0)} keys/s`, '', `>= ${TARGETS.keysPerSecond} keys/s`, verdict(median(rates) >= TARGETS.keysPerSecond)]);
+    rows.push(['floor: static card page, first paint', ms(floorMedian), ms(Math.max(...floors)), '1.0x', '', '']);
+    rows.push(['cold start, 3 servers', ms(median(cold3)), ms(Math.max(...cold3)), ratio(median(cold3)), `<= ${TARGETS.coldStart3}x`, verdict(median(cold3) / floorMedian <= TARGETS.coldStart3)]);
+    rows.push(['cold start, 1,000 servers', ms(median(cold1000)), ms(Math.max(...cold1000)), ratio(median(cold1000)), `<= ${TARGETS.coldStart1000}x`, verdict(median(cold1000) / floorMedian <= TARGETS.coldStart1000)]);
+    rows.push(['add one server, 1,000 stored', ms(median(adds)), ms(Math.max(...adds)), ratio(median(adds)), `<= ${TARGETS.addMs} ms`, verdict(median(adds) <= TARGETS.addMs)]);
+    rows.push(['  longest main-thread task during it', ms(median(tasks)), ms(Math.max(...tasks)), '', `<= ${TARGETS.longestTaskMs} ms`, verdict(median(tasks) <= TARGETS.longestTaskMs)]);
+    rows.push([`parse ${KEYS_TO_PARSE.toLocaleString('en')} static keys`, `${median(rates).toFixed(0)} keys/s`, `${Math.min(...rates).toFixed(0)} keys/s`, '', `>= ${TARGETS.keysPerSecond} keys/s`, verdict(median(rates) >= TARGETS.keysPerSecond)]);
   } finally {
     await browser.close();
     await Promise.all([app.close(), floorServer.close(), parseServer.close()]);
     rmSync(work, {recursive: true, force: true});
   }
   const header = ['case', 'median', 'worst', 'vs floor', 'target', ''];
-  const widths = header.map((_, column) => Math.max(...[header, ...rows].map((row) => String(row[column]).length)));
-  const line = (row) => row.map((cell, column) => String(cell).padEnd(widths[column])).join('  ').trimEnd();
+  const widths = header.map((_, column) => Math.max(...[header, ...rows].map((row) => row[column].length)));
+  const line = (row: string[]) => row.map((cell, column) => cell.padEnd(widths[column])).join('  ').trimEnd();
   console.log(`\nBrivane benchmark: headless Chromium, CPU ${CPU_SLOWDOWN}x slower, ${RUNS} runs per case\n`);
   console.log(line(header));
   console.log(widths.map((width) => '-'.repeat(width)).join('  '));
   for (const row of rows) console.log(line(row));
 }
-
-main().catch((error) => {
-  console.error(error);
-  process.exitCode = 1;
-});
