@@ -1,6 +1,6 @@
 import type {Browser, Page} from 'playwright-core';
 import {afterAll, beforeAll, describe, expect, inject, it} from 'vitest';
-import {launchChromium} from './support/browser';
+import {laterScreensLoaded, launchChromium} from './support/browser';
 
 // Appearance and language chosen on their screens, through the controller of the whole app as built.
 let browser: Browser;
@@ -18,7 +18,7 @@ async function openApp(page: string, options: {colorScheme?: 'light' | 'dark'} =
       sessionStorage.setItem('seeded', '1');
     }
   });
-  // Catalogues that are not written yet are served to the page.
+  // Small stand-in catalogues, so the test controls the texts it reads.
   await tab.route('**/messages/fr.json', (route) => route.fulfill({json: {'about-page-title': 'À propos'}}));
   await tab.route('**/messages/ar.json', (route) => route.fulfill({json: {'about-page-title': 'حول'}}));
   await tab.goto(`${inject('baseUrl')}/`);
@@ -28,6 +28,7 @@ async function openApp(page: string, options: {colorScheme?: 'light' | 'dark'} =
     shell.addServerView!.open = false;
     shell.changePage(name);
   }, page);
+  await laterScreensLoaded(tab);
   // A modal dialog keeps the page behind it inert until it has closed.
   await tab.waitForFunction(() => !document.querySelector('app-root')!.addServerView!.shadowRoot!.querySelector('md-dialog')?.shadowRoot?.querySelector('dialog')?.open);
   return tab;

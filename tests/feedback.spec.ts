@@ -1,7 +1,7 @@
 import type {Browser, Page} from 'playwright-core';
 import {afterAll, beforeAll, beforeEach, describe, expect, it} from 'vitest';
 import {openToast} from './support/app_toast';
-import {launchChromium} from './support/browser';
+import {laterScreensLoaded, launchChromium} from './support/browser';
 import {serveAppWithReportingEndpoint, type ReceivedItem, type ReportingApp} from './support/reporting_app';
 
 // The whole app as built, whose environment record names a reporting endpoint on
@@ -39,6 +39,7 @@ async function openFeedback(): Promise<FeedbackPage> {
     shell.addServerView!.open = false;
     shell.changePage('contact');
   });
+  await laterScreensLoaded(page);
   // A modal dialog keeps the page behind it inert until it has closed.
   await page.waitForFunction(() => {
     const dialog = document.querySelector('app-root')!.addServerView!.shadowRoot!.querySelector('md-dialog');
@@ -179,7 +180,7 @@ describe('the feedback screen against a reporting endpoint', () => {
       values: {email: 'private@example.com', description: 'secret description'},
     });
     await expect.poll(() => submitButton(page).isDisabled()).toBe(false);
-    expect(consoleLines).toContain('Failed to send feedback report: the reporting endpoint answered 500');
+    await expect.poll(() => consoleLines).toContain('Failed to send feedback report: the reporting endpoint answered 500');
     expect(consoleLines.join('\n')).not.toMatch(/private@example\.com|secret description/);
     await page.context().close();
   });

@@ -194,8 +194,6 @@ describe('setLanguage', () => {
 describe('language-dependent surface', () => {
   it('lists the languages in screen order and marks the current one', async () => {
     const page = await fixture.openShell({prepare: serve('ar', ARABIC)});
-    // The language screen's code follows the first screen.
-    await page.waitForFunction(() => customElements.get('language-view') !== undefined);
     const list = () =>
       page.evaluate(() => {
         const buttons = [...document.querySelector('app-root')!.languageView!.shadowRoot!.querySelectorAll<HTMLElement>('md-list-item')];

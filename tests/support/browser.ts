@@ -4,7 +4,7 @@ import {createServer, type IncomingMessage, type Server, type ServerResponse} fr
 import type {AddressInfo} from 'node:net';
 import {dirname, extname, join, normalize, resolve, sep} from 'node:path';
 import {fileURLToPath} from 'node:url';
-import {chromium, type Browser} from 'playwright-core';
+import {chromium, type Browser, type Page} from 'playwright-core';
 import {build, type InlineConfig} from 'vite';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -128,4 +128,15 @@ export async function productionBuild(config: InlineConfig): Promise<void> {
   } finally {
     process.env.NODE_ENV = previous;
   }
+}
+
+/**
+ * The screens whose code the app loads after its first screen (the other pages
+ * and the dialogs that never show at start). A test that reaches into one of
+ * them, rather than waiting for what it shows, waits for this first.
+ */
+const LATER_SCREENS = ['contact-view', 'about-view', 'language-view', 'licenses-view', 'appearance-view', 'error-details-dialog', 'auto-connect-dialog'];
+
+export async function laterScreensLoaded(page: Page): Promise<void> {
+  await page.evaluate((tags) => Promise.all(tags.map((tag) => customElements.whenDefined(tag))), LATER_SCREENS);
 }
