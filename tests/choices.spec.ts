@@ -68,6 +68,7 @@ describe('appearance screen', () => {
     await page.locator('appearance-view md-list-item[data-value=dark]').click();
     await page.reload();
     await page.waitForFunction(() => document.querySelector('app-root')?.servers !== undefined);
+    await laterScreensLoaded(page);
     expect(await state(page)).toMatchObject({checked: ['dark'], stored: 'dark', dark: true});
     await page.context().close();
   });

@@ -3,6 +3,7 @@ import type {AddressInfo} from 'node:net';
 import {afterAll, beforeAll, describe, expect, inject, it} from 'vitest';
 import type {Browser, Locator, Page} from 'playwright-core';
 import {launchChromium} from './support/browser';
+import {openToast} from './support/app_toast';
 
 // The whole app as a new user meets it in the browser preview: the privacy
 // notice, the demonstration servers, a key of their own, and every card action.
@@ -17,24 +18,6 @@ beforeAll(async () => {
   await new Promise((done) => server.close(done));
 });
 afterAll(async () => browser?.close());
-
-/** Waits until the notice shows a text containing `text`; gives its text and its button's label. */
-async function notice(page: Page, text: string): Promise<{text: string; button: string | null}> {
-  const handle = await page.waitForFunction(
-    (expected) => {
-      const shell = document.querySelector('app-root');
-      const toast = shell?.toast;
-      if (!toast?.matches(':popover-open')) return undefined;
-      const shown = toast.shadowRoot!.querySelector('.text')!.textContent!;
-      if (!shown.includes(expected)) return undefined;
-      const button = shell!.toastButton!;
-      return {text: shown, button: getComputedStyle(button).display === 'none' ? null : button.textContent!.trim()};
-    },
-    text,
-    {timeout: 15_000},
-  );
-  return (await handle.jsonValue()) as {text: string; button: string | null};
-}
 
 const card = (page: Page, name: string): Locator =>
   page.locator('servers-view server-row-card').filter({has: page.locator('.name', {hasText: name})});
@@ -75,19 +58,19 @@ describe('the road through the browser preview', () => {
     page.on('pageerror', (error) => pageErrors.push(error.message));
     await page.goto(`${inject('baseUrl')}/`);
 
-    await notice(page, 'Fake Unreachable Server');
+    await openToast(page, 'Fake Unreachable Server');
     await page.locator('privacy-acknowledgement-dialog #gotIt').click();
     expect(await names(page)).toEqual(['Fake Working Server', 'Fake Broken Server', 'Fake Unreachable Server']);
 
     // The add-key dialog opened with the acknowledgement: paste a key and confirm.
     await addKey(page, 'ss://Y2hhY2hhMjAtaWV0Zi1wb2x5MTMwNTpyb2FkLXRlc3Q@198.51.100.7:8388#Road%20Test');
-    expect((await notice(page, 'Road Test')).text).toBe('Added server “Road Test”!');
+    expect((await openToast(page, 'Road Test')).text).toBe('Added server “Road Test”!');
     expect(await names(page)).toEqual(['Fake Working Server', 'Fake Broken Server', 'Fake Unreachable Server', 'Road Test']);
     const road = card(page, 'Road Test');
     expect(await road.locator('.address').textContent()).toBe('198.51.100.7:8388');
 
     await pressConnectButton(page, 'Road Test');
-    expect(await notice(page, 'Connected')).toEqual({text: 'Connected to “Road Test”', button: null});
+    expect(await openToast(page, 'Connected')).toEqual({text: 'Connected to “Road Test”', button: null});
     expect(await road.locator('.connect-button').innerText()).toBe('DISCONNECT');
     expect(await road.locator('server-connection-indicator').evaluate((e) => (e as HTMLElementTagNameMap['server-connection-indicator']).connectionState)).toBe('connected');
     // The auto-connect tip follows the first connection; dismissed once, it is stored.
@@ -96,16 +79,16 @@ describe('the road through the browser preview', () => {
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('settings')!)['auto-connect-dialog-dismissed'])).toBe('true');
 
     await pressConnectButton(page, 'Road Test');
-    expect((await notice(page, 'Disconnected')).text).toBe('Disconnected from “Road Test”');
+    expect((await openToast(page, 'Disconnected')).text).toBe('Disconnected from “Road Test”');
     expect(await road.locator('.connect-button').innerText()).toBe('CONNECT');
 
     await pressConnectButton(page, 'Fake Unreachable Server');
-    expect(await notice(page, 'connect to your server')).toEqual({
+    expect(await openToast(page, 'connect to your server')).toEqual({
       text: expect.stringContaining('We can’t seem to connect to your server'),
       button: null,
     });
     await pressConnectButton(page, 'Fake Broken Server');
-    expect(await notice(page, 'antivirus')).toEqual({text: expect.stringContaining('antivirus software'), button: 'Fix this'});
+    expect(await openToast(page, 'antivirus')).toEqual({text: expect.stringContaining('antivirus software'), button: 'Fix this'});
     for (const name of ['Fake Unreachable Server', 'Fake Broken Server']) {
       expect(await card(page, name).locator('.connect-button').innerText()).toBe('CONNECT');
     }
@@ -113,9 +96,9 @@ describe('the road through the browser preview', () => {
     // A dynamic key whose configuration cannot be fetched: an unexpected error, whose notice offers the details.
     await page.locator('root-header #addButton').click();
     await addKey(page, `ssconf://127.0.0.1:${refusingPort}/conf#Remote`);
-    await notice(page, 'Added server “Remote”');
+    await openToast(page, 'Added server “Remote”');
     await pressConnectButton(page, 'Remote');
-    expect(await notice(page, 'unexpected error')).toMatchObject({button: 'Details'});
+    expect(await openToast(page, 'unexpected error')).toMatchObject({button: 'Details'});
     await page.locator('app-root #toastButton').click();
     const details = page.locator('error-details-dialog pre');
     await details.waitFor({state: 'visible'});
@@ -128,14 +111,14 @@ describe('the road through the browser preview', () => {
     const renameField = road.locator('server-rename-dialog input');
     await renameField.fill('Road Trip');
     await road.locator('server-rename-dialog #save').click();
-    expect((await notice(page, 'renamed')).text).toBe('Server renamed');
+    expect((await openToast(page, 'renamed')).text).toBe('Server renamed');
     expect(await names(page)).toEqual(['Fake Working Server', 'Fake Broken Server', 'Fake Unreachable Server', 'Road Trip', 'Remote']);
 
     await useMenu(page, 'Road Trip', 'forget');
-    expect(await notice(page, 'Forgot')).toEqual({text: 'Forgot server “Road Trip”.', button: 'Undo'});
+    expect(await openToast(page, 'Forgot')).toEqual({text: 'Forgot server “Road Trip”.', button: 'Undo'});
     expect(await names(page)).toEqual(['Fake Working Server', 'Fake Broken Server', 'Fake Unreachable Server', 'Remote']);
     await page.locator('app-root #toastButton').click();
-    expect((await notice(page, 'restored')).text).toBe('Server “Road Trip” has been restored.');
+    expect((await openToast(page, 'restored')).text).toBe('Server “Road Trip” has been restored.');
     const restored = await names(page);
     expect([...restored].sort()).toEqual(['Fake Broken Server', 'Fake Unreachable Server', 'Fake Working Server', 'Remote', 'Road Trip']);
 

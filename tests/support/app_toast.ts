@@ -13,7 +13,7 @@ export async function openToast(page: Page, text?: string): Promise<{text: strin
       return {text: shown, button: getComputedStyle(button).display === 'none' ? null : button.textContent!.trim()};
     },
     text,
-    {timeout: 10_000},
+    {timeout: 15_000},
   );
   return (await handle.jsonValue()) as {text: string; button: string | null};
 }

@@ -6,6 +6,7 @@ import {customElement, property} from 'lit/decorators.js';
 import type {Localizer} from '../../../../infrastructure/i18n';
 import {Appearance} from '../../app/settings';
 import {SetAppearanceRequestedEvent} from '../../ui_components/shell_events';
+import {choiceListStyles} from '../choice_list_styles';
 
 /** One choice of the appearance screen. */
 export interface AppearanceEntry {
@@ -23,38 +24,21 @@ export interface AppearanceEntry {
  */
 @customElement('appearance-view')
 export class AppearanceView extends LitElement {
-  static override styles = css`
-    :host {
-      display: block;
-      background: var(--brivane-background);
-      color: var(--brivane-text-color);
-      font-family: var(--brivane-font-family);
-    }
-    :host([hidden]) {
-      display: none;
-    }
-    md-list {
-      padding: 0;
-      background: var(--brivane-background);
-      --md-list-container-color: var(--brivane-background);
-      --md-list-item-container-color: var(--brivane-background);
-      --md-list-item-label-text-color: var(--brivane-text-color);
-      --md-list-item-label-text-font: var(--brivane-font-family);
-      --md-list-item-leading-icon-color: var(--brivane-text-color);
-      --md-list-item-trailing-icon-color: var(--brivane-text-color);
-      --md-list-item-hover-label-text-color: var(--brivane-text-color);
-    }
-    md-icon {
-      color: var(--brivane-text-color);
-    }
-    md-list-item.selected {
-      --md-list-item-container-color: rgba(var(--brivane-primary-rgb, 0, 0, 0), 0.1);
-      background: rgba(var(--brivane-primary-rgb, 0, 0, 0), 0.1);
-    }
-    md-list-item.selected md-icon {
-      color: var(--brivane-primary);
-    }
-  `;
+  static override styles = [
+    choiceListStyles,
+    css`
+      md-list {
+        --md-list-item-leading-icon-color: var(--brivane-text-color);
+        --md-list-item-trailing-icon-color: var(--brivane-text-color);
+      }
+      md-icon {
+        color: var(--brivane-text-color);
+      }
+      md-list-item.selected md-icon {
+        color: var(--brivane-primary);
+      }
+    `,
+  ];
 
   /** The three choices; built each time the element is connected. */
   @property({attribute: false}) appearances?: readonly AppearanceEntry[];

@@ -4,6 +4,7 @@ import '@material/web/list/list-item.js';
 import {LitElement, css, html, nothing} from 'lit';
 import {customElement, property} from 'lit/decorators.js';
 import {SetLanguageRequestedEvent} from '../../ui_components/shell_events';
+import {choiceListStyles} from '../choice_list_styles';
 
 /** A language as the screen lists it. */
 export interface LanguageEntry {
@@ -20,37 +21,20 @@ export interface LanguageEntry {
  */
 @customElement('language-view')
 export class LanguageView extends LitElement {
-  static override styles = css`
-    :host {
-      display: block;
-      background: var(--brivane-background);
-      color: var(--brivane-text-color);
-      font-family: var(--brivane-font-family);
-    }
-    :host([hidden]) {
-      display: none;
-    }
-    md-list {
-      padding: 0;
-      background: var(--brivane-background);
-      --md-list-container-color: var(--brivane-background);
-      --md-list-item-container-color: var(--brivane-background);
-      --md-list-item-label-text-color: var(--brivane-text-color);
-      --md-list-item-hover-label-text-color: var(--brivane-text-color);
-      --md-list-item-label-text-font: var(--brivane-font-family);
-    }
-    md-list-item.selected {
-      --md-list-item-container-color: rgba(var(--brivane-primary-rgb, 0, 0, 0), 0.1);
-      --md-list-item-label-text-color: var(--brivane-primary);
-      --md-list-item-hover-label-text-color: var(--brivane-primary);
-      --md-list-item-focus-label-text-color: var(--brivane-primary);
-      --md-list-item-pressed-label-text-color: var(--brivane-primary);
-      background: rgba(var(--brivane-primary-rgb, 0, 0, 0), 0.1);
-    }
-    md-icon {
-      color: var(--brivane-primary);
-    }
-  `;
+  static override styles = [
+    choiceListStyles,
+    css`
+      md-list-item.selected {
+        --md-list-item-label-text-color: var(--brivane-primary);
+        --md-list-item-hover-label-text-color: var(--brivane-primary);
+        --md-list-item-focus-label-text-color: var(--brivane-primary);
+        --md-list-item-pressed-label-text-color: var(--brivane-primary);
+      }
+      md-icon {
+        color: var(--brivane-primary);
+      }
+    `,
+  ];
 
   /** The languages, in the order shown. */
   @property({attribute: false}) languages: readonly LanguageEntry[] = [];
