@@ -1,7 +1,7 @@
 import type {Browser, Page} from 'playwright-core';
 import {afterAll, beforeAll, describe, inject, it, type ExpectStatic} from 'vitest';
 import {openToast} from './support/app_toast';
-import {seriousFindings, type Finding} from './support/axe';
+import {contrastPasses, seriousFindings, type Finding} from './support/axe';
 import {launchChromium} from './support/browser';
 import {nativeDialogOpen} from './support/servers_screen';
 import {motionsSettled} from './support/shell_fixture';
@@ -23,10 +23,14 @@ interface ScreenFindings {
   findings: Finding[];
 }
 
-async function scan(page: Page, screen: string, into: ScreenFindings[]): Promise<void> {
+/**
+ * Scans the page, or only the part named by `within` (see `seriousFindings`): a
+ * dialog, a menu or the notice, whose page behind was scanned on its own.
+ */
+async function scan(page: Page, screen: string, into: ScreenFindings[], within?: readonly string[]): Promise<void> {
   // A motion still on its way would be scanned half-drawn (half-transparent text, a sliding panel).
   await motionsSettled(page);
-  const findings = await seriousFindings(page);
+  const findings = await seriousFindings(page, within);
   if (findings.length) {
     into.push({screen, findings});
   }
@@ -42,6 +46,9 @@ async function fillKey(page: Page, key: string): Promise<void> {
 
 const confirmEnabled = (page: Page) =>
   page.locator('add-access-key-dialog #confirm').evaluate((button) => !(button as HTMLButtonElement).disabled);
+
+/** The card of the key added here: the last of the list. */
+const THE_NEW_CARD = ['app-root', '#serversView', 'server-list', 'server-row-card:last-of-type'];
 
 const card = (page: Page, name: string) =>
   page.locator('servers-view server-row-card').filter({has: page.locator('.name', {hasText: name})});
@@ -68,17 +75,17 @@ async function scanEverything(expect: ExpectStatic, appearance: 'light' | 'dark'
     language,
     language === 'ar' ? 'rtl' : 'ltr',
   ]);
-  await scan(page, 'privacy notice', seen);
+  await scan(page, 'privacy notice', seen, ['app-root', '#privacyView']);
 
   // The acknowledgement opens the add-key dialog.
   await page.locator('privacy-acknowledgement-dialog #gotIt').click();
   await waitForDialog(expect, page, 'add-access-key-dialog', true);
   await fillKey(page, 'not a key');
   await expect.poll(() => page.locator('add-access-key-dialog md-filled-text-field').evaluate((field) => (field as HTMLElementTagNameMap['md-filled-text-field']).error)).toBe(true);
-  await scan(page, 'add-key dialog, invalid key', seen);
+  await scan(page, 'add-key dialog, invalid key', seen, ['app-root', '#addServerView']);
   await fillKey(page, STATIC_KEY);
   await expect.poll(() => confirmEnabled(page)).toBe(true);
-  await scan(page, 'add-key dialog, valid key', seen);
+  await scan(page, 'add-key dialog, valid key', seen, ['app-root', '#addServerView']);
   await page.locator('add-access-key-dialog #confirm').click();
   await waitForDialog(expect, page, 'add-access-key-dialog', false);
   await openToast(page, 'Scan Test');
@@ -86,17 +93,17 @@ async function scanEverything(expect: ExpectStatic, appearance: 'light' | 'dark'
 
   await card(page, 'Scan Test').locator('.connect-button').click();
   await waitForDialog(expect, page, 'auto-connect-dialog', true);
-  await scan(page, 'auto-connect tip', seen);
+  await scan(page, 'auto-connect tip', seen, ['app-root', '#autoConnectDialog']);
   await page.locator('auto-connect-dialog #gotIt').click();
   await waitForDialog(expect, page, 'auto-connect-dialog', false);
 
   await card(page, 'Scan Test').locator('.menu-button').click();
   await card(page, 'Scan Test').locator('md-menu-item#rename').waitFor({state: 'visible'});
-  await scan(page, 'card menu', seen);
+  await scan(page, 'card menu', seen, THE_NEW_CARD);
   await card(page, 'Scan Test').locator('md-menu-item#rename').click();
   // Every card holds a rename dialog: this card's field tells that its own is open.
   await card(page, 'Scan Test').locator('server-rename-dialog input').waitFor({state: 'visible'});
-  await scan(page, 'rename dialog', seen);
+  await scan(page, 'rename dialog', seen, [...THE_NEW_CARD, 'server-rename-dialog']);
   await card(page, 'Scan Test').locator('server-rename-dialog #cancel').click();
   await card(page, 'Scan Test').locator('server-rename-dialog input').waitFor({state: 'hidden'});
 
@@ -106,18 +113,18 @@ async function scanEverything(expect: ExpectStatic, appearance: 'light' | 'dark'
     shell.showToast(shell.localize('server-forgotten', 'serverName', 'Scan Test'), Infinity, shell.localize('undo'), () => undefined);
   });
   await openToast(page, 'Scan Test');
-  await scan(page, 'toast with a button', seen);
+  await scan(page, 'toast with a button', seen, ['app-root', '#toast']);
   await page.evaluate(() => document.querySelector('app-root')!.toast!.close());
 
   await page.evaluate(() => document.querySelector('app-root')!.showErrorDetails('TypeError: Failed to fetch\nCaused by: ServerUnreachable'));
   await waitForDialog(expect, page, 'error-details-dialog', true);
-  await scan(page, 'error details', seen);
+  await scan(page, 'error details', seen, ['app-root', '#errorDetailsView']);
   await page.locator('error-details-dialog #dismiss').click();
   await waitForDialog(expect, page, 'error-details-dialog', false);
 
   await page.locator('root-header #menuButton').click();
   await page.locator('root-navigation #contact').waitFor({state: 'visible'});
-  await scan(page, 'drawer', seen);
+  await scan(page, 'drawer', seen, ['app-root', '#drawer']);
   await page.locator('root-navigation #contact').click();
   await page.locator('contact-view support-form').waitFor({state: 'visible'});
   await scan(page, 'feedback', seen);
@@ -147,6 +154,8 @@ async function scanEverything(expect: ExpectStatic, appearance: 'light' | 'dark'
   });
   await page.locator('servers-view #addServer').waitFor({state: 'visible'});
   await scan(page, 'zero state', seen);
+  // Nothing unseen stands over the page (the closed drawer once did): the scanner can judge the texts' contrast.
+  expect(await contrastPasses(page)).toContain(JSON.stringify([['app-root', 'root-header', 'h1']]));
   await context.close();
   return seen;
 }
@@ -162,10 +171,13 @@ describe.concurrent('accessibility scan', () => {
       const notice = document.querySelector('app-root')!.privacyView!.shadowRoot!.querySelector('.actions')!;
       notice.append(Object.assign(document.createElement('button'), {id: 'planted'}));
     });
-    const findings = await seriousFindings(page);
-    expect(findings.find((finding) => finding.rule === 'button-name')?.targets).toEqual([
-      JSON.stringify([['app-root', '#privacyView', '#planted']]),
-    ]);
+    // The whole page, and the notice alone as the dialog scans take it.
+    for (const within of [undefined, ['app-root', '#privacyView']]) {
+      const findings = await seriousFindings(page, within);
+      expect(findings.find((finding) => finding.rule === 'button-name')?.targets).toEqual([
+        JSON.stringify([['app-root', '#privacyView', '#planted']]),
+      ]);
+    }
     await context.close();
   });
 
