@@ -186,7 +186,12 @@ describe.concurrent('accessibility scan', () => {
     ['dark', 'en'],
     ['light', 'ar'],
     ['dark', 'ar'],
-  ] as const)('finds nothing serious in the %s appearance, language %s', async ([appearance, language], {expect}) => {
-    expect(await scanEverything(expect, appearance, language)).toEqual([]);
-  });
+  ] as const)(
+    'finds nothing serious in the %s appearance, language %s',
+    // Some twenty seconds for seventeen screens on an idle machine; a busy one may take several times that.
+    {timeout: 150_000},
+    async ([appearance, language], {expect}) => {
+      expect(await scanEverything(expect, appearance, language)).toEqual([]);
+    },
+  );
 });
