@@ -50,6 +50,8 @@ describe('theme tokens', () => {
     ['--brivane-input-bg', 'hsl(0, 0%, 100%)', 'hsl(203, 19%, 14%)'],
     ['--brivane-input-text', 'hsl(0, 0%, 0%)', 'hsl(0, 0%, 100%)'],
     ['--brivane-input-border', 'hsl(0, 0%, 45%)', 'hsl(200, 18%, 26%)'],
+    // The accent darkened where it is read as text on a light page.
+    ['--brivane-link-color', 'hsl(170, 60%, 30%)', 'hsl(170, 60%, 46%)'],
     // Fixed in both appearances: the slate of the header, drawer head and the two dark dialogs.
     ['--brivane-dark-primary', 'hsl(200, 19%, 18%)', 'hsl(200, 19%, 18%)'],
     ['--brivane-comms-dialog-primary-background-color', 'hsl(200, 19%, 18%)', 'hsl(200, 19%, 18%)'],

@@ -75,8 +75,12 @@ export class AboutView extends LitElement {
       line-height: 1.5;
     }
     a {
-      color: var(--brivane-primary);
+      color: var(--brivane-link-color);
       text-decoration: none;
+    }
+    /* Inside the running text a link is told from its words by more than its colour. */
+    #about-brivane-content a {
+      text-decoration: underline;
     }
   `;
 

@@ -41,6 +41,11 @@ export class LicensesView extends LitElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
+    // The notice holds nothing focusable, yet the screen scrolls: without a focus
+    // stop of its own, a keyboard could not scroll it.
+    if (!this.hasAttribute('tabindex')) {
+      this.tabIndex = 0;
+    }
     if (!this.notice) {
       this.shownObserver.observe(this);
     }

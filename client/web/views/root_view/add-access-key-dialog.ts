@@ -50,7 +50,7 @@ export class AddAccessKeyDialog extends LitElement {
       color: var(--brivane-label-color);
     }
     .help a {
-      color: var(--brivane-primary);
+      color: var(--brivane-link-color);
     }
     md-filled-text-field {
       width: 100%;

@@ -28,17 +28,24 @@ export const TERMS_OF_SERVICE_URL = `${SITE_SETTINGS.websiteUrl}/policies/terms-
 @customElement('root-navigation')
 export class RootNavigation extends LitElement {
   static override styles = css`
+    /* Closed, the container is hidden as well as letting taps through, once the
+       panel has slid out: an invisible layer over the whole page would otherwise
+       stand in front of every text for tools that read what the user sees. */
     :host {
       position: fixed;
       inset: 0;
       z-index: 10;
       pointer-events: none;
+      visibility: hidden;
+      transition: visibility 0s linear 0.3s;
     }
     :host([hidden]) {
       display: none;
     }
     :host([open]) {
       pointer-events: auto;
+      visibility: visible;
+      transition: visibility 0s;
     }
     .backdrop {
       position: absolute;

@@ -78,7 +78,7 @@ export class ServersView extends LitElement {
       color: var(--brivane-label-color);
     }
     footer a {
-      color: var(--brivane-primary);
+      color: var(--brivane-link-color);
     }
   `;
 

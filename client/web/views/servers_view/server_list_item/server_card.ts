@@ -184,7 +184,8 @@ export abstract class ServerCard extends LitElement {
       <span class="address">${server.address}</span>
     </div>`;
 
-    const menuButton = html`<md-icon-button class="menu-button" @click=${this.toggleMenu}>
+    // No catalogue text names the menu; the server's own name tells one card's menu from the next.
+    const menuButton = html`<md-icon-button class="menu-button" aria-label=${server.name} aria-haspopup="menu" @click=${this.toggleMenu}>
       <md-icon>more_vert</md-icon>
     </md-icon-button>`;
 
