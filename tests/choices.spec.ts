@@ -9,6 +9,9 @@ beforeAll(async () => {
 });
 afterAll(async () => browser?.close());
 
+/** The screens after the first arrive once it is drawn; on a loaded machine, after the page was asked for. */
+const screenDrawn = (tab: Page, page: string) => tab.locator(`${page}-view md-list-item`).first().waitFor({state: 'attached'});
+
 async function openApp(page: string, options: {colorScheme?: 'light' | 'dark'} = {}): Promise<Page> {
   const context = await browser.newContext({locale: 'en-US', colorScheme: options.colorScheme ?? 'light'});
   const tab = await context.newPage();
@@ -30,6 +33,7 @@ async function openApp(page: string, options: {colorScheme?: 'light' | 'dark'} =
   }, page);
   // A modal dialog keeps the page behind it inert until it has closed.
   await tab.waitForFunction(() => !document.querySelector('app-root')!.addServerView!.shadowRoot!.querySelector('md-dialog')?.shadowRoot?.querySelector('dialog')?.open);
+  await screenDrawn(tab, page);
   return tab;
 }
 
@@ -67,6 +71,7 @@ describe('appearance screen', () => {
     await page.locator('appearance-view md-list-item[data-value=dark]').click();
     await page.reload();
     await page.waitForFunction(() => document.querySelector('app-root')?.servers !== undefined);
+    await screenDrawn(page, 'appearance');
     expect(await state(page)).toMatchObject({checked: ['dark'], stored: 'dark', dark: true});
     await page.context().close();
   });

@@ -126,6 +126,8 @@ describe('language screen', () => {
   it('lists every language in the given order, sends the tapped one, also on the check mark, and the mark follows the shell', async () => {
     const page = await fixture.openShell({prepare: serveArabic});
     await changePage(page, 'language');
+    // The screen's code arrives after the first screen is drawn; on a loaded machine, after this call.
+    await page.locator('language-view md-list-item').first().waitFor();
     await page.evaluate(() => {
       const w = window as unknown as {asked: string[]};
       w.asked = [];
