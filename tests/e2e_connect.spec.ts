@@ -7,6 +7,7 @@ import {serveConfigsOverHttps, type ConfigServer} from './support/https_configs'
 import {
   acknowledgePrivacy,
   addKey,
+  cancelAddKey,
   card,
   connectLabel,
   dismissErrorDetails,
@@ -31,9 +32,7 @@ async function pastTheFirstStart(): Promise<UserSession> {
   const session = await openAsNewUser(browser, {url: inject('baseUrl')});
   await openToast(session.page, 'Fake Unreachable Server');
   await acknowledgePrivacy(session.page);
-  const cancel = session.page.locator('add-access-key-dialog').getByRole('button', {name: 'Cancel'});
-  await cancel.click();
-  await cancel.waitFor({state: 'hidden'});
+  await cancelAddKey(session.page);
   return session;
 }
 

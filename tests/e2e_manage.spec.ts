@@ -3,7 +3,7 @@ import type {Browser, Page} from 'playwright-core';
 import {openToast} from './support/app_toast';
 import {launchChromium} from './support/browser';
 import {noticesAsked, openAsNewUser} from './support/e2e_app';
-import {acknowledgePrivacy, addKey, card, names, openErrorDetails, storedServers, useMenu} from './support/user_road';
+import {acknowledgePrivacy, addKey, cancelAddKey, card, fromDrawer, names, openErrorDetails, storedServers, useMenu} from './support/user_road';
 
 // Keeping the list as a user does (rename, forget, undo, come back later),
 // choosing language and appearance from the drawer, and a start over a damaged list.
@@ -14,14 +14,6 @@ beforeAll(async () => {
 afterAll(async () => browser?.close());
 
 const DEMO_NAMES = ['Fake Working Server', 'Fake Broken Server', 'Fake Unreachable Server'];
-
-/** Opens the drawer from the header's menu button and takes its entry `label`. */
-async function fromDrawer(page: Page, label: string): Promise<void> {
-  await page.locator('root-header').getByRole('button', {name: 'Menu'}).click();
-  const entry = page.locator('root-navigation md-list-item').filter({hasText: label});
-  await entry.click();
-  await page.locator('root-navigation nav[aria-hidden=true]').waitFor({state: 'attached'});
-}
 
 const documentState = (page: Page) =>
   page.evaluate(() => ({
@@ -122,9 +114,7 @@ describe('a stored list that cannot be read', () => {
     const session = await openAsNewUser(browser, {url: inject('baseUrl'), storage: {servers_v1: unreadable, settings: '{"privacy-ack":"true"}'}});
     const {page} = session;
     // The empty list brings the add-key dialog first; the user puts it away to read the notice.
-    const cancel = page.locator('add-access-key-dialog').getByRole('button', {name: 'Cancel'});
-    await cancel.click();
-    await cancel.waitFor({state: 'hidden'});
+    await cancelAddKey(page);
     expect(await openToast(page, 'unexpected error')).toMatchObject({button: 'Details'});
     expect((await openErrorDetails(page)).split('\n')).toEqual([
       expect.stringMatching(/^StoredServersUnreadable: could not parse saved servers: text is not valid JSON \(at position \d+\)$/),

@@ -13,10 +13,11 @@ export interface UserSession {
   /** Uncaught page errors. */
   readonly pageErrors: string[];
   /**
-   * Asserts that the page met no Content-Security-Policy violation and no
-   * uncaught error, then closes the profile. Every whole-app test ends with it.
+   * Asserts that the page met no Content-Security-Policy violation (but those that
+   * `allowed` accepts) and no uncaught error, then closes the profile. Every
+   * whole-app test ends with it.
    */
-  end(): Promise<void>;
+  end(allowed?: (violation: string) => boolean): Promise<void>;
 }
 
 export interface UserSessionOptions {
@@ -56,7 +57,9 @@ export async function openAsNewUser(browser: Browser, options: UserSessionOption
     document.addEventListener(
       'securitypolicyviolation',
       (event) => {
-        w.policyViolations.push(`${event.effectiveDirective} ${event.blockedURI}`);
+        const target = event.composedPath()[0];
+        const where = target instanceof Element ? `<${target.localName}>` : String(target);
+        w.policyViolations.push(`${event.effectiveDirective} ${event.blockedURI} on ${where} at ${event.sourceFile}:${event.lineNumber}`);
         sessionStorage.setItem('policyViolations', JSON.stringify(w.policyViolations));
       },
       true,
@@ -92,14 +95,14 @@ export async function openAsNewUser(browser: Browser, options: UserSessionOption
     page,
     consoleLines,
     pageErrors,
-    async end() {
+    async end(allowed = () => false) {
       let violations: string[] | undefined;
       try {
         violations = await page.evaluate(() => (window as unknown as {policyViolations: string[]}).policyViolations);
       } finally {
         await context.close();
       }
-      expect(violations).toEqual([]);
+      expect(violations?.filter((violation) => !allowed(violation))).toEqual([]);
       expect(pageErrors).toEqual([]);
     },
   };

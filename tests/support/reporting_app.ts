@@ -14,6 +14,8 @@ export interface ReportingApp {
   readonly environment: Record<string, string>;
   /** Items received so far, in order. */
   readonly items: ReceivedItem[];
+  /** The header line of each envelope received so far, in order. */
+  readonly envelopeHeaders: Record<string, unknown>[];
   /** The status the endpoint answers with (200 by default). */
   status: number;
   /** While set, reports are taken but not answered until `release`. */
@@ -37,6 +39,7 @@ export async function serveAppWithReportingEndpoint(): Promise<ReportingApp> {
       return environment;
     },
     items: [] as ReceivedItem[],
+    envelopeHeaders: [] as Record<string, unknown>[],
     status: 200,
     holding: false,
     get held() {
@@ -61,6 +64,7 @@ export async function serveAppWithReportingEndpoint(): Promise<ReportingApp> {
     request.on('end', () => {
       // An envelope: a header line, then a header line and a payload line per item.
       const lines = Buffer.concat(chunks).toString('utf8').split('\n').filter((line) => line !== '');
+      if (lines.length > 0) app.envelopeHeaders.push(JSON.parse(lines[0]));
       for (let i = 1; i + 1 < lines.length; i += 2) {
         app.items.push({header: JSON.parse(lines[i]), payload: JSON.parse(lines[i + 1])});
       }

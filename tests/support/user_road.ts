@@ -3,12 +3,15 @@ import type {Locator, Page} from 'playwright-core';
 
 // What a user does on the servers screen of the whole app, by the controls they see.
 
+/** A list of one server shows it on a large card, a longer list on row cards. */
+const CARDS = 'servers-view :is(server-row-card, server-hero-card)';
+
 /** The card that shows `name`. */
 export const card = (page: Page, name: string): Locator =>
-  page.locator('servers-view server-row-card').filter({has: page.locator('.name', {hasText: name})});
+  page.locator(CARDS).filter({has: page.locator('.name', {hasText: name})});
 
 /** The names on the cards, in screen order. */
-export const names = (page: Page) => page.locator('servers-view server-row-card .name').allTextContents();
+export const names = (page: Page) => page.locator(`${CARDS} .name`).allTextContents();
 
 /** Pastes `key` into the open add-key dialog and confirms it once confirm is enabled. */
 export async function addKey(page: Page, key: string): Promise<void> {
@@ -66,4 +69,30 @@ export async function openErrorDetails(page: Page): Promise<string> {
 export async function dismissErrorDetails(page: Page): Promise<void> {
   await page.locator('error-details-dialog #dismiss').click();
   await page.locator('error-details-dialog pre').waitFor({state: 'hidden'});
+}
+
+/** Opens the drawer from the header's menu button and takes its entry that shows `label`. */
+export async function fromDrawer(page: Page, label: string): Promise<void> {
+  await page.locator('root-header').getByRole('button', {name: 'Menu'}).click();
+  await page.locator('root-navigation md-list-item').filter({hasText: label}).click();
+  await page.locator('root-navigation nav[aria-hidden=true]').waitFor({state: 'attached'});
+}
+
+/** Closes the add-key dialog with its Cancel button. */
+export async function cancelAddKey(page: Page): Promise<void> {
+  const cancel = page.locator('add-access-key-dialog').getByRole('button', {name: 'Cancel'});
+  await cancel.click();
+  await cancel.waitFor({state: 'hidden'});
+}
+
+/** Sends a feedback report from the drawer's Feedback screen, as typed; waits for the thanks. */
+export async function sendFeedback(page: Page, issue: string, description: string, email?: string): Promise<void> {
+  await fromDrawer(page, 'Feedback');
+  await page.getByRole('combobox', {name: 'What is your feedback about?'}).click();
+  await page.getByRole('option', {name: issue}).click();
+  if (email !== undefined) {
+    await page.getByRole('textbox', {name: 'E-mail (optional)'}).fill(email);
+  }
+  await page.getByRole('textbox', {name: 'Description'}).fill(description);
+  await page.locator('support-form').getByRole('button', {name: 'Submit'}).click();
 }
