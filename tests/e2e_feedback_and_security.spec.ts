@@ -38,7 +38,7 @@ afterAll(async () => {
 });
 beforeEach(() => {
   app.items.length = 0;
-  app.envelopeHeaders.length = 0;
+  app.envelopes.length = 0;
 });
 
 const THANKS = 'Thanks for helping us improve! We love hearing from you.';
@@ -66,10 +66,16 @@ describe('feedback', () => {
     await expect.poll(() => feedbackItems().length, {timeout: 10_000}).toBe(1);
     expect(await page.locator('root-header h1').textContent()).toBe('Brivane');
 
-    const [header] = app.envelopeHeaders;
-    const [item] = feedbackItems();
-    expect(header).toEqual({sdk: {name: 'sentry.javascript.browser', version: expect.any(String)}, sent_at: expect.any(String)});
-    expect(item.header).toMatchObject({type: 'feedback'});
+    const [report] = app.envelopes.filter((envelope) => envelope.items.some((item) => item.header.type === 'feedback'));
+    expect(report.header).toEqual({
+      event_id: expect.stringMatching(/^[0-9a-f]{32}$/),
+      sent_at: expect.any(String),
+      sdk: {name: 'sentry.javascript.browser', version: expect.any(String)},
+      trace: {environment: 'production', public_key: 'publickey', release: '1.2.3', trace_id: expect.stringMatching(/^[0-9a-f]{32}$/)},
+    });
+    expect(report.items).toHaveLength(1);
+    const [item] = report.items;
+    expect(report.header.event_id).toBe(item.payload.event_id);
     expect(item.payload).toMatchObject({
       release: '1.2.3',
       contexts: {feedback: {message: 'Slow in the evenings.', contact_email: 'reader@example.com'}},
@@ -198,7 +204,7 @@ describe('secrets of access keys', () => {
     const [report] = feedbackItems();
     // The console lines of the session went along as breadcrumbs.
     expect((report.payload.breadcrumbs as unknown[] | undefined)?.length).toBeGreaterThan(0);
-    const sent = JSON.stringify([app.envelopeHeaders, app.items]);
+    const sent = JSON.stringify(app.envelopes);
     const shown = [...details, ...(await noticesAsked(page)), ...session.consoleLines, ...session.pageErrors].join('\n');
     expect(canaries.filter((secret) => sent.includes(secret) || shown.includes(secret))).toEqual([]);
     await expectNoLeak();

@@ -3,7 +3,18 @@ import type {Browser, Page} from 'playwright-core';
 import {openToast} from './support/app_toast';
 import {launchChromium} from './support/browser';
 import {noticesAsked, openAsNewUser} from './support/e2e_app';
-import {acknowledgePrivacy, addKey, cancelAddKey, card, fromDrawer, names, openErrorDetails, storedServers, useMenu} from './support/user_road';
+import {
+  acknowledgePrivacy,
+  addKey,
+  cancelAddKey,
+  card,
+  fromDrawer,
+  names,
+  openErrorDetails,
+  pressConnectButton,
+  storedServers,
+  useMenu,
+} from './support/user_road';
 
 // Keeping the list as a user does (rename, forget, undo, come back later),
 // choosing language and appearance from the drawer, and a start over a damaged list.
@@ -59,9 +70,12 @@ describe('keeping the server list', () => {
     await page.reload();
     await expect.poll(() => names(page), {timeout: 10_000}).toEqual(kept?.map((server) => server.name));
     await page.waitForFunction(() => typeof document.querySelector('app-root')?.addServerView?.accessKeyValidator === 'function');
-    expect(await storedServers(page)).toEqual(kept);
-    expect(await noticesAsked(page)).toEqual([]);
     expect(await page.evaluate(() => !!document.querySelector('app-root')!.addServerView!.open)).toBe(false);
+    // A connect's notice comes after any add that start-up could have begun.
+    await pressConnectButton(page, 'Home Office');
+    await openToast(page, 'Connected to “Home Office”');
+    expect(await noticesAsked(page)).toEqual(['Connected to “Home Office”']);
+    expect(await storedServers(page)).toEqual(kept);
     await session.end();
   });
 });
