@@ -20,8 +20,10 @@ const serveArabic = (page: Page) => page.route('**/messages/ar.json', (route) =>
 const changePage = (page: Page, name: string) => page.evaluate((name) => document.querySelector('app-root')!.changePage(name), name);
 
 describe('about screen', () => {
-  const about = (page: Page) =>
-    page.evaluate(() => {
+  const about = async (page: Page) => {
+    // The screen's code, and the sanitizer behind its links, arrive after the first screen is drawn.
+    await page.locator('about-view #about-brivane-content a').first().waitFor({state: 'attached'});
+    return page.evaluate(() => {
       const view = document.querySelector('app-root')!.aboutView!;
       const root = view.shadowRoot!;
       const logo = root.querySelector('img')!;
@@ -39,6 +41,7 @@ describe('about screen', () => {
         footer: footer && {text: footer.textContent!.trim(), align: getComputedStyle(footer).textAlign, link: footer.querySelector('a')!.href},
       };
     });
+  };
 
   it('shows the logo, the version and build, the about text with its four links, and the donation footer', async () => {
     const page = await fixture.openShell();
@@ -126,6 +129,8 @@ describe('language screen', () => {
   it('lists every language in the given order, sends the tapped one, also on the check mark, and the mark follows the shell', async () => {
     const page = await fixture.openShell({prepare: serveArabic});
     await changePage(page, 'language');
+    // The screen's code arrives after the first screen is drawn; on a loaded machine, after this call.
+    await page.locator('language-view md-list-item').first().waitFor();
     await page.evaluate(() => {
       const w = window as unknown as {asked: string[]};
       w.asked = [];

@@ -1,9 +1,10 @@
 import {createServer, type Server} from 'node:http';
 import type {AddressInfo} from 'node:net';
 import {afterAll, beforeAll, describe, expect, inject, it} from 'vitest';
-import type {Browser, Locator, Page} from 'playwright-core';
+import type {Browser} from 'playwright-core';
 import {launchChromium} from './support/browser';
 import {openToast} from './support/app_toast';
+import {addKey, card, names, pressConnectButton, useMenu} from './support/user_road';
 
 // The whole app as a new user meets it in the browser preview: the privacy
 // notice, the demonstration servers, a key of their own, and every card action.
@@ -18,36 +19,6 @@ beforeAll(async () => {
   await new Promise((done) => server.close(done));
 });
 afterAll(async () => browser?.close());
-
-const card = (page: Page, name: string): Locator =>
-  page.locator('servers-view server-row-card').filter({has: page.locator('.name', {hasText: name})});
-
-const names = (page: Page) => page.locator('servers-view server-row-card .name').allTextContents();
-
-async function addKey(page: Page, key: string): Promise<void> {
-  const field = page.locator('add-access-key-dialog textarea');
-  await field.waitFor({state: 'visible'});
-  await field.fill(key);
-  const confirm = page.locator('add-access-key-dialog #confirm');
-  await expect.poll(() => confirm.evaluate((button) => (button as HTMLButtonElement).disabled)).toBe(false);
-  await confirm.click();
-  await field.waitFor({state: 'hidden'});
-}
-
-/**
- * The card's connect button, as a person presses it: not within the 600 ms in
- * which the controller drops a second request for the same server, which the
- * page's clock skips rather than waits out.
- */
-async function pressConnectButton(page: Page, name: string): Promise<void> {
-  await page.clock.fastForward(600);
-  await card(page, name).locator('.connect-button').click();
-}
-
-async function useMenu(page: Page, name: string, entry: 'rename' | 'forget'): Promise<void> {
-  await card(page, name).locator('.menu-button').click();
-  await card(page, name).locator(`md-menu-item#${entry}`).click();
-}
 
 describe('the road through the browser preview', () => {
   it('adds a key, connects and disconnects, meets the failing servers, renames, forgets, undoes and reloads', async () => {

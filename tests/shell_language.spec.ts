@@ -2,7 +2,7 @@ import {readFileSync} from 'node:fs';
 import {join} from 'node:path';
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
 import type {Page, Route} from 'playwright-core';
-import {REPO_ROOT} from './support/browser';
+import {REPO_ROOT, laterScreensLoaded} from './support/browser';
 import {motionsSettled, startShellFixture, type ShellFixture} from './support/shell_fixture';
 
 let fixture: ShellFixture;
@@ -194,6 +194,7 @@ describe('setLanguage', () => {
 describe('language-dependent surface', () => {
   it('lists the languages in screen order and marks the current one', async () => {
     const page = await fixture.openShell({prepare: serve('ar', ARABIC)});
+    await laterScreensLoaded(page);
     const list = () =>
       page.evaluate(() => {
         const buttons = [...document.querySelector('app-root')!.languageView!.shadowRoot!.querySelectorAll<HTMLElement>('md-list-item')];

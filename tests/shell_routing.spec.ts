@@ -71,6 +71,8 @@ describe('start', () => {
 describe('changePage', () => {
   it('shows a page from home with a new entry, the back arrow and its title; the drawer closes and the form resets', async () => {
     const page = await fixture.openShell();
+    // The feedback screen's code arrives after the first screen; until then there is no form to reset.
+    await page.waitForFunction(() => customElements.get('contact-view') !== undefined);
     await page.evaluate(() => {
       const shell = document.querySelector('app-root')!;
       shell.drawer!.open = true;

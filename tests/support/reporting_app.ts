@@ -7,6 +7,12 @@ export interface ReceivedItem {
   readonly payload: Record<string, unknown>;
 }
 
+/** One envelope that the reporting endpoint received. */
+export interface ReceivedEnvelope {
+  readonly header: Record<string, unknown>;
+  readonly items: ReceivedItem[];
+}
+
 /** The built app on 127.0.0.1, whose environment record names the same server as its reporting endpoint. */
 export interface ReportingApp {
   readonly url: string;
@@ -14,9 +20,11 @@ export interface ReportingApp {
   readonly environment: Record<string, string>;
   /** Items received so far, in order. */
   readonly items: ReceivedItem[];
+  /** Every envelope received so far, in order, with its header. */
+  readonly envelopes: ReceivedEnvelope[];
   /** The status the endpoint answers with (200 by default). */
   status: number;
-  /** While set, reports are taken but not answered until `release`. */
+  /** While set, feedback reports are taken but not answered until `release` (other envelopes are answered at once). */
   holding: boolean;
   /** How many reports wait for an answer. */
   readonly held: number;
@@ -37,6 +45,7 @@ export async function serveAppWithReportingEndpoint(): Promise<ReportingApp> {
       return environment;
     },
     items: [] as ReceivedItem[],
+    envelopes: [] as ReceivedEnvelope[],
     status: 200,
     holding: false,
     get held() {
@@ -61,10 +70,15 @@ export async function serveAppWithReportingEndpoint(): Promise<ReportingApp> {
     request.on('end', () => {
       // An envelope: a header line, then a header line and a payload line per item.
       const lines = Buffer.concat(chunks).toString('utf8').split('\n').filter((line) => line !== '');
+      const envelope: ReceivedEnvelope = {header: lines.length > 0 ? JSON.parse(lines[0]) : {}, items: []};
       for (let i = 1; i + 1 < lines.length; i += 2) {
-        app.items.push({header: JSON.parse(lines[i]), payload: JSON.parse(lines[i + 1])});
+        envelope.items.push({header: JSON.parse(lines[i]), payload: JSON.parse(lines[i + 1])});
       }
-      if (app.holding) {
+      app.envelopes.push(envelope);
+      app.items.push(...envelope.items);
+      const feedback = envelope.items.some((item) => item.header.type === 'feedback');
+      // The client's own session envelope may come at any moment; only reports wait.
+      if (app.holding && feedback) {
         waiting.push(response);
       } else {
         response.writeHead(app.status, {'content-type': 'application/json'}).end('{}');

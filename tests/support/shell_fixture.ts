@@ -3,7 +3,7 @@ import {tmpdir} from 'node:os';
 import {join} from 'node:path';
 import type {Browser, Page} from 'playwright-core';
 import type {Plugin} from 'vite';
-import {REPO_ROOT, laterScreensLoaded, launchChromium, serveDirectory, type StaticServer, productionBuild} from './browser';
+import {REPO_ROOT, launchChromium, serveDirectory, type StaticServer, productionBuild} from './browser';
 
 /**
  * The real page (its Content-Security-Policy, stylesheet and catalogues) built
@@ -113,7 +113,6 @@ export async function startShellFixture(): Promise<ShellFixture> {
         await page.waitForFunction(() =>
           (window as unknown as {shellEvents: string[]}).shellEvents.includes('app-localize-resources-loaded'),
         );
-        await laterScreensLoaded(page);
       }
       return page;
     },
