@@ -27,7 +27,7 @@
  *   parses 10,000 distinct static keys made from a fixed seed, one by one.
  * - floor: first contentful paint of the static card page.
  *
- * Timings stay out of CI; tests/bundle_budget.spec.ts gates the bundle sizes.
+ * Timings stay out of CI; tests/production_bundle.spec.ts gates the bundle sizes.
  */
 import {cpSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync} from 'node:fs';
 import {tmpdir} from 'node:os';
