@@ -296,4 +296,54 @@ describe('the server list', () => {
     expect(look).toEqual({name: {lines: 3, cut: true}, address: {lines: 2, cut: true}, overflow: false});
     await page.context().close();
   });
+
+  it('redraws only the card whose shown fields changed when the whole list is handed in anew', async () => {
+    const page = await openWith([server('a'), server('b'), server('c')]);
+    // Counts the drawings of each card from now on.
+    await page.evaluate(() => {
+      const list = document.querySelector('app-root')!.serversView!.shadowRoot!.querySelector('server-list')!;
+      const w = window as unknown as {draws: number[]};
+      w.draws = [0, 0, 0];
+      list.shadowRoot!.querySelectorAll('server-row-card').forEach((card, i) => {
+        const render = card.render.bind(card);
+        card.render = () => {
+          w.draws[i]++;
+          return render();
+        };
+      });
+    });
+    // Every record new, as the controller rebuilds them; only the second one differs.
+    await setServers(page, [server('a'), server('b', {connectionState: 'connected'}), server('c', {disabled: true})]);
+    const second = page.locator('servers-view server-row-card').nth(1);
+    await expect.poll(() => second.locator('.connect-button').textContent()).toBe('Disconnect');
+    await page.evaluate(() => document.querySelector('app-root')!.serversView!.shadowRoot!.querySelector('server-list')!.updateComplete);
+    expect(await page.evaluate(() => (window as unknown as {draws: number[]}).draws)).toEqual([0, 1, 0]);
+    await page.context().close();
+  });
+
+  it('draws a long list in order, the first screenful at once, and an added server at once once all are drawn', async () => {
+    const many = Array.from({length: 40}, (_, i) => server(`s${i}`));
+    const page = await openWith([]);
+    const names = () =>
+      page.evaluate(() =>
+        [...document.querySelector('app-root')!.serversView!.shadowRoot!.querySelector('server-list')!.shadowRoot!.querySelectorAll('server-row-card')].map(
+          (card) => card.shadowRoot!.querySelector('.name')!.textContent,
+        ),
+      );
+    const drawnInOneUpdate = (servers: typeof many) =>
+      page.evaluate(async (servers) => {
+        const view = document.querySelector('app-root')!.serversView!;
+        view.servers = servers as never;
+        await view.updateComplete;
+        const list = view.shadowRoot!.querySelector('server-list')!;
+        await list.updateComplete;
+        return list.shadowRoot!.querySelectorAll('server-row-card').length;
+      }, servers);
+    expect(await drawnInOneUpdate(many)).toBeGreaterThanOrEqual(12);
+    await expect.poll(names).toEqual(many.map((s) => s.name));
+    const added = [...many, server('new')];
+    expect(await drawnInOneUpdate(added)).toBe(41);
+    expect((await names()).at(-1)).toBe('Server new');
+    await page.context().close();
+  });
 });

@@ -27,7 +27,7 @@
  *   parses 10,000 distinct static keys made from a fixed seed, one by one.
  * - floor: first contentful paint of the static card page.
  *
- * Timings stay out of CI; tests/bundle_budget.spec.ts gates the bundle sizes.
+ * Timings stay out of CI; tests/production_bundle.spec.ts gates the bundle sizes.
  */
 import {cpSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync} from 'node:fs';
 import {tmpdir} from 'node:os';
@@ -250,10 +250,13 @@ async function addWithMany(browser: Browser, baseUrl: string): Promise<{ms: numb
     // Start-up has settled once every stored card has been drawn and presented.
     await page.waitForFunction(() => window.__benchPresented.length >= 1000, null, {timeout: 120_000});
     const [key] = keysFrom(SEED + 1, 1, 'added');
-    await page.locator('root-header #addButton, root-header [id=addButton]').first().click();
-    await page.locator('add-access-key-dialog textarea').fill(key);
+    // Work that start-up left for later may still hold the main thread at 4x; the
+    // steps before the confirm are not measured, so they may wait as long as it takes.
+    const patience = {timeout: 120_000};
+    await page.locator('root-header #addButton, root-header [id=addButton]').first().click(patience);
+    await page.locator('add-access-key-dialog textarea').fill(key, patience);
     const confirm = page.locator('add-access-key-dialog #confirm');
-    await confirm.waitFor({state: 'visible'});
+    await confirm.waitFor({state: 'visible', ...patience});
     await page.waitForFunction(
       () => {
         const dialog = document.querySelector('app-root')?.shadowRoot?.querySelector('add-access-key-dialog');
@@ -261,12 +264,12 @@ async function addWithMany(browser: Browser, baseUrl: string): Promise<{ms: numb
         return button !== null && button !== undefined && !button.disabled;
       },
       null,
-      {timeout: 30_000},
+      patience,
     );
     const before = await page.evaluate(() => window.__benchPresented.length);
     await browser.startTracing(page, {categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline']});
-    await confirm.click();
-    await page.waitForFunction((count) => window.__benchPresented.length > count, before, {timeout: 60_000});
+    await confirm.click(patience);
+    await page.waitForFunction((count) => window.__benchPresented.length > count, before, patience);
     const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as Trace;
     const {clickAt, presented} = await page.evaluate(() => ({
       clickAt: (window.__benchClicks ?? []).filter((click) => click.ids.includes('confirm')).at(-1)?.at ?? NaN,

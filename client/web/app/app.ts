@@ -211,9 +211,19 @@ export class App {
     }
   }
 
-  /** A new list in which only the card of `id` is a new record; no card changes when none has that id. */
+  /**
+   * A new list in which only the card of `id` is a new record; no card changes
+   * when none has that id. Start-up and "resume" call it once per server, so it
+   * copies the list rather than mapping it through a callback.
+   */
   updateServerListItem(id: string, changes: Partial<Omit<ServerListItem, 'id'>>): void {
-    this.rootEl.servers = (this.rootEl.servers ?? []).map((item) => (item.id === id ? {...item, ...changes} : item));
+    const updated = (this.rootEl.servers ?? []).slice();
+    for (let i = 0; i < updated.length; i++) {
+      if (updated[i].id === id) {
+        updated[i] = {...updated[i], ...changes};
+      }
+    }
+    this.rootEl.servers = updated;
   }
 
   changeToDefaultPage(): void {

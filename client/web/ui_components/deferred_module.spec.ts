@@ -18,6 +18,24 @@ describe('deferredModule', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
+  it('waits for one idle moment however often it is preloaded, and not at all once loading', async () => {
+    vi.useFakeTimers();
+    const idle = vi.fn((run: () => void) => setTimeout(run, 0));
+    vi.stubGlobal('requestIdleCallback', idle);
+    try {
+      const load = vi.fn(async () => 'module');
+      const module = deferredModule('a part', load);
+      for (let i = 0; i < 1000; i++) module.preload();
+      expect(idle).toHaveBeenCalledTimes(1);
+      await vi.runAllTimersAsync();
+      module.preload();
+      expect(idle).toHaveBeenCalledTimes(1);
+      expect(load).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('tries a failed load again at the next request, and a failed preload only logs', async () => {
     vi.useFakeTimers();
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {});

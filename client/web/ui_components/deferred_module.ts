@@ -7,7 +7,11 @@
 export interface DeferredModule<T> {
   /** Loads the module now, unless it is loaded or loading already. */
   (): Promise<T>;
-  /** Loads the module when the page is next idle; a failure is logged, not thrown. */
+  /**
+   * Loads the module when the page is next idle; a failure is logged, not thrown.
+   * Calls while a preload waits for that moment, or once the module is loading or
+   * loaded, add nothing: every card of a long list asks for its menu's code.
+   */
   preload(): void;
 }
 
@@ -23,10 +27,17 @@ export function deferredModule<T>(name: string, load: () => Promise<T>): Deferre
     });
     return loading;
   };
-  const preload = () =>
+  let preloadWaiting = false;
+  const preload = () => {
+    if (preloadWaiting || loading) {
+      return;
+    }
+    preloadWaiting = true;
     whenIdle(() => {
+      preloadWaiting = false;
       get().catch((error: unknown) => console.error(`Could not load ${name}:`, error));
     });
+  };
   return Object.assign(get, {preload});
 }
 

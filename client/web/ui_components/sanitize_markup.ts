@@ -52,6 +52,10 @@ export async function sanitizeMarkup(markup: string): Promise<string> {
  * never shown unsanitized.
  */
 export function renderMarkup(markup: string) {
+  if (!markup) {
+    // Before the first catalogue every text is empty; the sanitizer need not load for it.
+    return nothing;
+  }
   if (loadedPurifier) {
     return unsafeHTML(sanitizeWith(loadedPurifier, markup));
   }

@@ -63,9 +63,9 @@ export async function parseAccessKey(text: string): Promise<ServiceConfig> {
   try {
     const url = parseUrl(text.trim());
     const name = serviceNameFromAccessKey(url);
-    const withoutFragment = new URL(url.href);
-    withoutFragment.hash = '';
-    const serialized = withoutFragment.href;
+    // The serialized URL without its fragment; a serialized URL holds no "#" before it.
+    const fragmentStart = url.href.indexOf('#');
+    const serialized = fragmentStart < 0 ? url.href : url.href.slice(0, fragmentStart);
     switch (url.protocol) {
       case 'ss:': {
         const config = await parseTunnelConfig(serialized);

@@ -1,7 +1,24 @@
 import type {ScreenEventDetails} from '../../../app/screen_events';
+import type {ServerListItem} from '../../../app/server_list_item';
 import {ShellEvent} from '../../../ui_components/shell_events';
 
 export type {ServerListItem} from '../../../app/server_list_item';
+
+/**
+ * Whether a new record would draw a card differently: the fields a card shows,
+ * compared one by one. The controller hands every card a new record whenever it
+ * rebuilds the list, so comparing the record itself would redraw every card.
+ */
+export function serverRecordChanged(value: ServerListItem, old: ServerListItem | undefined): boolean {
+  return (
+    old === undefined ||
+    value.id !== old.id ||
+    value.name !== old.name ||
+    value.address !== old.address ||
+    value.connectionState !== old.connectionState ||
+    value.errorMessageId !== old.errorMessageId
+  );
+}
 
 /** The names of the events that a server card sends towards the controller. */
 export enum ServerListItemEvent {

@@ -17,6 +17,13 @@ export class ServerRowCard extends ServerCard {
   static override styles = [
     ServerCard.sharedStyles,
     css`
+      :host {
+        /* A long list styles, lays out and paints only the cards near the screen.
+           The menu and the rename dialog open in the top layer, which keeps
+           their card drawn and does not clip them. */
+        content-visibility: auto;
+        contain-intrinsic-size: auto 100px;
+      }
       .card {
         grid-template-columns: auto 1fr auto;
         grid-template-rows: auto auto;

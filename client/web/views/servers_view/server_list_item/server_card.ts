@@ -4,7 +4,7 @@ import '@material/web/iconbutton/icon-button.js';
 import '../server_connection_indicator/server-connection-indicator';
 import type {MdMenu} from '@material/web/menu/menu.js';
 import type {CloseMenuEvent} from '@material/web/menu/menu.js';
-import {LitElement, css, html, nothing, type TemplateResult} from 'lit';
+import {LitElement, css, html, nothing, type PropertyValues, type TemplateResult} from 'lit';
 import {property, query, state} from 'lit/decorators.js';
 import type {Localizer} from '../../../../../infrastructure/i18n';
 import {deferredModule} from '../../../ui_components/deferred_module';
@@ -15,6 +15,7 @@ import {
   ForgetPressedEvent,
   RenameRequestedEvent,
   type ServerListItem,
+  serverRecordChanged,
 } from '../server_list/server_list_item';
 import type {ServerRenameSubmitEvent} from '../server_rename_dialog/server-rename-dialog';
 
@@ -54,9 +55,11 @@ export interface SharedCardComponents {
   readonly elements: {
     readonly metadataText: TemplateResult;
     readonly menuButton: TemplateResult;
-    readonly menu: TemplateResult;
+    /** Nothing until the menu is first opened. */
+    readonly menu: TemplateResult | typeof nothing;
     readonly footer: TemplateResult;
-    readonly renameDialog: TemplateResult;
+    /** Nothing until the rename dialog is first opened. */
+    readonly renameDialog: TemplateResult | typeof nothing;
   };
   readonly helpers: {
     /** Sends "DisconnectPressed" when the record counts as connected, else "ConnectPressed". */
@@ -154,8 +157,8 @@ export abstract class ServerCard extends LitElement {
     }
   `;
 
-  /** The record shown. */
-  @property({attribute: false}) server: ServerListItem = NO_SERVER;
+  /** The record shown; a record with the same shown fields leaves the card as it is. */
+  @property({attribute: false, hasChanged: serverRecordChanged}) server: ServerListItem = NO_SERVER;
 
   /** Gives the card's texts. */
   @property({attribute: false}) localize: Localizer = (messageId) => messageId;
@@ -165,6 +168,13 @@ export abstract class ServerCard extends LitElement {
 
   /** Whether the card's rename dialog is open. */
   @state() protected isRenameDialogOpen = false;
+
+  /**
+   * The menu and the rename dialog are drawn from their first use on: a long
+   * list would otherwise build a menu and a dialog for every card at start.
+   */
+  @state() private menuInUse = false;
+  @state() private renameDialogInUse = false;
 
   @query('md-menu') protected readonly menu?: MdMenu;
   @query('.menu-button') protected readonly menuButton?: HTMLElement;
@@ -189,23 +199,27 @@ export abstract class ServerCard extends LitElement {
       <md-icon>more_vert</md-icon>
     </md-icon-button>`;
 
-    const menu = html`<md-menu quick positioning="popover" @close-menu=${this.chooseMenuEntry}>
-      <md-menu-item id="rename"><div slot="headline">${this.localize('server-rename')}</div></md-menu-item>
-      <md-menu-item id="forget"><div slot="headline">${this.localize('server-forget')}</div></md-menu-item>
-    </md-menu>`;
+    const menu = this.menuInUse
+      ? html`<md-menu quick positioning="popover" @close-menu=${this.chooseMenuEntry}>
+          <md-menu-item id="rename"><div slot="headline">${this.localize('server-rename')}</div></md-menu-item>
+          <md-menu-item id="forget"><div slot="headline">${this.localize('server-forget')}</div></md-menu-item>
+        </md-menu>`
+      : nothing;
 
     const footer = html`<div class="footer">
       ${hasError ? html`<span class="error">${errorText}</span>` : nothing}
       <md-text-button class="connect-button" ?disabled=${hasError} @click=${connectToggle}>${connectButtonLabel}</md-text-button>
     </div>`;
 
-    const renameDialog = html`<server-rename-dialog
-      .open=${this.isRenameDialogOpen}
-      .localize=${this.localize}
-      .serverId=${server.id}
-      .serverName=${server.name}
-      @cancel=${this.closeRenameDialog}
-      @submit=${this.submitRename}></server-rename-dialog>`;
+    const renameDialog = this.renameDialogInUse
+      ? html`<server-rename-dialog
+          .open=${this.isRenameDialogOpen}
+          .localize=${this.localize}
+          .serverId=${server.id}
+          .serverName=${server.name}
+          @cancel=${this.closeRenameDialog}
+          @submit=${this.submitRename}></server-rename-dialog>`
+      : nothing;
 
     return {
       elements: {metadataText, menuButton, menu, footer, renameDialog},
@@ -216,6 +230,12 @@ export abstract class ServerCard extends LitElement {
   override connectedCallback(): void {
     super.connectedCallback();
     menuAndRenameDialog.preload();
+  }
+
+  protected override willUpdate(changed: PropertyValues): void {
+    if (changed.has('isRenameDialogOpen') && this.isRenameDialogOpen) {
+      this.renameDialogInUse = true;
+    }
   }
 
   protected override firstUpdated(): void {
@@ -230,6 +250,10 @@ export abstract class ServerCard extends LitElement {
     } catch (error) {
       console.error('Could not open the server menu:', error);
       return;
+    }
+    if (!this.menuInUse) {
+      this.menuInUse = true;
+      await this.updateComplete;
     }
     const menu = this.menu;
     if (!menu) {
