@@ -2,7 +2,7 @@ import type {Browser, Page} from 'playwright-core';
 import {afterAll, beforeAll, describe, inject, it, type ExpectStatic} from 'vitest';
 import {openToast} from './support/app_toast';
 import {contrastPasses, seriousFindings, type Finding} from './support/axe';
-import {launchChromium} from './support/browser';
+import {launchChromium, seedStorage} from './support/browser';
 import {nativeDialogOpen} from './support/servers_screen';
 import {motionsSettled} from './support/shell_fixture';
 
@@ -58,16 +58,7 @@ async function scanEverything(expect: ExpectStatic, appearance: 'light' | 'dark'
   const seen: ScreenFindings[] = [];
   const context = await browser.newContext({locale: 'en-US', viewport: {width: 360, height: 740}});
   const page = await context.newPage();
-  await page.addInitScript(
-    ({appearance, language}) => {
-      if (!sessionStorage.getItem('seeded')) {
-        localStorage.setItem('settings', JSON.stringify({appearance}));
-        localStorage.setItem('overrideLanguage', language);
-        sessionStorage.setItem('seeded', '1');
-      }
-    },
-    {appearance, language},
-  );
+  await seedStorage(page, {settings: JSON.stringify({appearance}), overrideLanguage: language});
   await page.goto(`${inject('baseUrl')}/`);
   await waitForDialog(expect, page, 'privacy-acknowledgement-dialog', true);
   expect(await page.evaluate(() => document.documentElement.classList.contains('dark'))).toBe(appearance === 'dark');

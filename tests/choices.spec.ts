@@ -1,6 +1,6 @@
 import type {Browser, Page} from 'playwright-core';
 import {afterAll, beforeAll, describe, expect, inject, it} from 'vitest';
-import {laterScreensLoaded, launchChromium} from './support/browser';
+import {laterScreensLoaded, launchChromium, seedStorage} from './support/browser';
 
 // Appearance and language chosen on their screens, through the controller of the whole app as built.
 let browser: Browser;
@@ -12,12 +12,7 @@ afterAll(async () => browser?.close());
 async function openApp(page: string, options: {colorScheme?: 'light' | 'dark'} = {}): Promise<Page> {
   const context = await browser.newContext({locale: 'en-US', colorScheme: options.colorScheme ?? 'light'});
   const tab = await context.newPage();
-  await tab.addInitScript(() => {
-    if (!sessionStorage.getItem('seeded')) {
-      localStorage.setItem('settings', '{"privacy-ack":"true"}');
-      sessionStorage.setItem('seeded', '1');
-    }
-  });
+  await seedStorage(tab, {settings: '{"privacy-ack":"true"}'});
   // Small stand-in catalogues, so the test controls the texts it reads.
   await tab.route('**/messages/fr.json', (route) => route.fulfill({json: {'about-page-title': 'À propos'}}));
   await tab.route('**/messages/ar.json', (route) => route.fulfill({json: {'about-page-title': 'حول'}}));

@@ -1,7 +1,7 @@
 import type {Browser, Page} from 'playwright-core';
 import {afterAll, beforeAll, describe, expect, inject, it} from 'vitest';
 import {openToast} from './support/app_toast';
-import {launchChromium} from './support/browser';
+import {launchChromium, seedStorage} from './support/browser';
 import {nativeDialogOpen} from './support/servers_screen';
 
 // The road through the app as built, with the keyboard alone: no click, no
@@ -62,12 +62,7 @@ describe('the keyboard alone', () => {
     const context = await browser.newContext({locale: 'en-US', viewport: {width: 360, height: 740}});
     const page = await context.newPage();
     await page.clock.install();
-    await page.addInitScript(() => {
-      if (!sessionStorage.getItem('seeded')) {
-        localStorage.setItem('settings', JSON.stringify({'privacy-ack': 'true'}));
-        sessionStorage.setItem('seeded', '1');
-      }
-    });
+    await seedStorage(page, {settings: JSON.stringify({'privacy-ack': 'true'})});
     await page.goto(`${inject('baseUrl')}/`);
     await expect.poll(() => names(page), {timeout: 10_000}).toHaveLength(3);
     // A first start offers the add-key dialog by itself; Escape puts it away, to be opened from the header.

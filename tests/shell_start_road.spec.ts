@@ -1,6 +1,6 @@
 import {afterAll, beforeAll, describe, expect, inject, it} from 'vitest';
 import type {Browser, Page} from 'playwright-core';
-import {launchChromium} from './support/browser';
+import {launchChromium, seedStorage} from './support/browser';
 
 // The browser preview as a person starts it: the built page, its entry module,
 // the bootstrap, start-up and the controller, with the shell in front.
@@ -15,12 +15,7 @@ async function openApp(hash = '', storage?: Record<string, string>): Promise<Pag
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error));
   if (storage) {
-    await page.addInitScript((entries) => {
-      if (!sessionStorage.getItem('seeded')) {
-        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-        sessionStorage.setItem('seeded', '1');
-      }
-    }, storage);
+    await seedStorage(page, storage);
   }
   await page.goto(`${inject('baseUrl')}/${hash}`);
   return page;

@@ -140,3 +140,16 @@ const LATER_SCREENS = ['contact-view', 'about-view', 'language-view', 'licenses-
 export async function laterScreensLoaded(page: Page): Promise<void> {
   await page.evaluate((tags) => Promise.all(tags.map((tag) => customElements.whenDefined(tag))), LATER_SCREENS);
 }
+
+/**
+ * Puts `entries` into the page's storage before its scripts run, on the first
+ * load only, so that what the app writes survives a reload.
+ */
+export async function seedStorage(page: Page, entries: Record<string, string>): Promise<void> {
+  await page.addInitScript((seed) => {
+    if (!sessionStorage.getItem('seeded')) {
+      for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
+      sessionStorage.setItem('seeded', '1');
+    }
+  }, entries);
+}

@@ -1,5 +1,6 @@
 import type {Browser, BrowserContext, Page} from 'playwright-core';
 import {expect} from 'vitest';
+import {seedStorage} from './browser';
 
 /** The notices the controller has asked the shell to show, in order. */
 export const noticesAsked = (page: Page) => page.evaluate(() => (window as unknown as {noticesAsked: string[]}).noticesAsked);
@@ -80,12 +81,7 @@ export async function openAsNewUser(browser: Browser, options: UserSessionOption
     });
   });
   if (options.storage) {
-    await page.addInitScript((entries) => {
-      if (!sessionStorage.getItem('seeded')) {
-        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-        sessionStorage.setItem('seeded', '1');
-      }
-    }, options.storage);
+    await seedStorage(page, options.storage);
   }
   await options.prepare?.(page);
   await page.clock.install();

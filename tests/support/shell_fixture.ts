@@ -3,7 +3,7 @@ import {tmpdir} from 'node:os';
 import {join} from 'node:path';
 import type {Browser, Page} from 'playwright-core';
 import type {Plugin} from 'vite';
-import {REPO_ROOT, launchChromium, serveDirectory, type StaticServer, productionBuild} from './browser';
+import {REPO_ROOT, launchChromium, seedStorage, serveDirectory, type StaticServer, productionBuild} from './browser';
 
 /**
  * The real page (its Content-Security-Policy, stylesheet and catalogues) built
@@ -94,12 +94,7 @@ export async function startShellFixture(): Promise<ShellFixture> {
       page.on('pageerror', (error) => console.error('page error:', error));
       await options.prepare?.(page);
       if (options.storage) {
-        await page.addInitScript((entries) => {
-          if (!sessionStorage.getItem('seeded')) {
-            for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-            sessionStorage.setItem('seeded', '1');
-          }
-        }, options.storage);
+        await seedStorage(page, options.storage);
       }
       await page.addInitScript(() => {
         const w = window as unknown as {shellEvents: string[]};
