@@ -73,7 +73,8 @@ describe('the keyboard alone', () => {
     await pressUntil(page, at('root-header', '#addButton'));
     await page.keyboard.press('Enter');
     await dialogOpen(page, 'add-access-key-dialog', true);
-    await pressUntil(page, at('#accessKeyInput', 'textarea'));
+    // The dialog opens with the focus in its key field.
+    await expect.poll(async () => at('#accessKeyInput', 'textarea')(await focusPath(page))).toBe(true);
     await page.keyboard.insertText(KEY);
     // Until the key is found valid, the disabled confirm button is no focus stop.
     await expect.poll(() => page.locator('add-access-key-dialog #confirm').evaluate((b) => (b as HTMLButtonElement).disabled)).toBe(false);

@@ -181,8 +181,10 @@ export class AddAccessKeyDialog extends LitElement {
         <div slot="headline">${this.localize('add-access-key-dialog-header')}</div>
         <div slot="content">
           <p class="help">${renderMarkup(helpText)}</p>
+          <!-- The key is what the dialog is for: the field, not the help link, takes the focus. -->
           <md-filled-text-field
             id="accessKeyInput"
+            autofocus
             type="textarea"
             rows="5"
             spellcheck="false"
