@@ -23,7 +23,6 @@ async function openApp(page: string, options: {colorScheme?: 'light' | 'dark'} =
     shell.addServerView!.open = false;
     shell.changePage(name);
   }, page);
-  await laterScreensLoaded(tab);
   // A modal dialog keeps the page behind it inert until it has closed.
   await tab.waitForFunction(() => !document.querySelector('app-root')!.addServerView!.shadowRoot!.querySelector('md-dialog')?.shadowRoot?.querySelector('dialog')?.open);
   await laterScreensLoaded(tab);
